@@ -1,0 +1,245 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { asMap, asString } from '../lib/json';
+import { Counter } from '../lib/notifier';
+import { apiBaseUrl, isUnderBase } from './config';
+import { DeviceId, type DeviceIdSource } from './device_id';
+import { TokenStorage } from './token_storage';
+
+/** Time allowed before a request shows any sign of life (bytes sent or received). */
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** A renewal gets its own limit, so requests waiting for it never hang. */
+export const RENEWAL_TIMEOUT_MS = 15_000;
+const REFRESH_PATH = '/auth/login/refresh/';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repetition of a request after a token renewal. */
+    retried?: boolean;
+  }
+}
+
+/** The access token cannot be renewed: no refresh token, or the server refused it. */
+class SessionExpired extends Error {
+  constructor() {
+    super('session expired');
+  }
+}
+
+/** The renewal could not be done now (no answer, time-out, server error); the session stays. */
+class RenewalUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('token renewal unavailable', { cause });
+  }
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  tokens?: TokenStorage;
+  deviceId?: DeviceIdSource;
+  /** Replaces the network, for tests; used by the renewal client too. */
+  adapter?: AxiosAdapter;
+  connectTimeoutMs?: number;
+  renewalTimeoutMs?: number;
+  verificationRequired?: Counter;
+}
+
+/**
+ * Aborts a request that shows no sign of life within `ms`: the nearest a browser comes to a
+ * connect time-out, leaving slow downloads and long uploads alone once bytes flow.
+ */
+function applyConnectTimeout(config: InternalAxiosRequestConfig, ms: number): void {
+  if (ms <= 0) return;
+  const controller = new AbortController();
+  const outer = config.signal;
+  if (outer && 'addEventListener' in outer && outer.addEventListener) {
+    if (outer.aborted) controller.abort();
+    outer.addEventListener('abort', () => controller.abort(), { once: true });
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+    timer = undefined;
+    controller.abort(new AxiosError(`no answer within ${ms} ms`, AxiosError.ECONNABORTED, config));
+  }, ms);
+  const alive = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const wrap = (inner?: (event: AxiosProgressEvent) => void) => (event: AxiosProgressEvent) => {
+    alive();
+    inner?.(event);
+  };
+  config.onUploadProgress = wrap(config.onUploadProgress);
+  config.onDownloadProgress = wrap(config.onDownloadProgress);
+  config.signal = controller.signal;
+  (config as InternalAxiosRequestConfig & { settle?: () => void }).settle = alive;
+}
+
+/**
+ * The app's one HTTP client: base address, bearer token and device identifier (only to the API
+ * itself), one shared token renewal for every request that gets a 401, and one repetition each.
+ */
+export class ApiClient {
+  private static single: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    ApiClient.single ??= new ApiClient();
+    return ApiClient.single;
+  }
+
+  /** The shared HTTP client that every area's API class takes. */
+  static get client(): AxiosInstance {
+    return ApiClient.instance.http;
+  }
+
+  /** Bumped each time the server refuses a request because the e-mail address is not verified. */
+  static readonly verificationRequired = new Counter();
+
+  readonly http: AxiosInstance;
+  readonly verificationRequired: Counter;
+  private refreshing: Promise<void> | undefined;
+  private readonly baseUrl: string;
+  private readonly tokens: TokenStorage;
+  private readonly deviceId: DeviceIdSource;
+  private readonly adapter: AxiosAdapter | undefined;
+  private readonly renewalTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? apiBaseUrl;
+    this.tokens = options.tokens ?? TokenStorage.instance;
+    this.deviceId = options.deviceId ?? DeviceId;
+    this.adapter = options.adapter;
+    this.renewalTimeoutMs = options.renewalTimeoutMs ?? RENEWAL_TIMEOUT_MS;
+    this.verificationRequired = options.verificationRequired ?? ApiClient.verificationRequired;
+    const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.http = axios.create({ baseURL: this.baseUrl, adapter: this.adapter });
+    this.http.interceptors.request.use(async (config) => {
+      await this.prepare(config);
+      applyConnectTimeout(config, connectTimeoutMs);
+      return config;
+    });
+    this.http.interceptors.response.use(
+      (response) => {
+        (response.config as { settle?: () => void }).settle?.();
+        return response;
+      },
+      (error: unknown) => this.onFailure(error),
+    );
+  }
+
+  private isApiRequest(config: InternalAxiosRequestConfig): boolean {
+    return isUnderBase(this.http.getUri(config), this.baseUrl);
+  }
+
+  private async prepare(config: InternalAxiosRequestConfig): Promise<void> {
+    config.headers ??= new AxiosHeaders();
+    // Credentials go to the API alone, never to an address a caller passed in.
+    if (!this.isApiRequest(config)) return;
+    let access: string | null = null;
+    try {
+      access = await this.tokens.accessToken();
+    } catch {
+      // Sent without a token: the server's 401 then leads to a renewal.
+    }
+    if (access !== null) config.headers.set('Authorization', `Bearer ${access}`);
+    config.headers.set('X-Device-Id', await this.deviceId.value());
+  }
+
+  private async onFailure(error: unknown): Promise<unknown> {
+    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    (config as { settle?: () => void }).settle?.();
+    const response = error.response;
+    if (response?.status === 403 && asString(asMap(response.data)?.['code']) === 'email_not_verified') {
+      this.verificationRequired.increment();
+    }
+    if (!response || response.status !== 401 || config.retried || !this.isApiRequest(config)) throw error;
+    try {
+      await this.refreshAccessToken();
+    } catch {
+      throw error;
+    }
+    try {
+      const access = await this.tokens.accessToken();
+      const retry: InternalAxiosRequestConfig = { ...config, retried: true, headers: new AxiosHeaders(config.headers) };
+      if (access !== null) retry.headers.set('Authorization', `Bearer ${access}`);
+      return await this.http.request(retry);
+    } catch {
+      // The caller learns why its own request failed, not how the repetition did.
+      throw error;
+    }
+  }
+
+  /** One renewal at a time: every 401 arriving while it runs waits for the same one. */
+  private refreshAccessToken(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    const renewal = this.doRefresh().finally(() => {
+      if (this.refreshing === renewal) this.refreshing = undefined;
+    });
+    this.refreshing = renewal;
+    return renewal;
+  }
+
+  private async doRefresh(): Promise<void> {
+    const refresh = await this.tokens.refreshToken().catch(() => null);
+    if (refresh === null) throw new SessionExpired();
+    // A bare client: the renewal carries neither the bearer token nor the device identifier.
+    const bare = axios.create({ baseURL: this.baseUrl, adapter: this.adapter, timeout: this.renewalTimeoutMs });
+    let data: unknown;
+    try {
+      data = (await bare.post(REFRESH_PATH, { refresh })).data;
+    } catch (error) {
+      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+      // Only a refusal ends the session; no answer, a time-out or a server fault is temporary.
+      if (status !== undefined && status >= 400 && status < 500) await this.endSession();
+      throw new RenewalUnavailable(error);
+    }
+    const reply = asMap(data);
+    const access = asString(reply?.['access']);
+    if (access === undefined) await this.endSession();
+    try {
+      const rotated = asString(reply?.['refresh']);
+      if (rotated !== undefined) await this.tokens.saveTokens(access!, rotated);
+      else await this.tokens.saveAccessToken(access!);
+    } catch {
+      await this.endSession();
+    }
+  }
+
+  private async endSession(): Promise<never> {
+    await this.tokens.clear().catch(() => undefined);
+    throw new SessionExpired();
+  }
+}
+
+/** What a failed API call says, classified once for every screen. */
+export interface ApiFailure {
+  /** No answer from the server (network down, time-out, cancelled). */
+  offline: boolean;
+  status?: number;
+  /** The body's "code" or "error" text. */
+  code?: string;
+  /** The body's "detail" text, as the server wrote it. */
+  detail?: string;
+  body?: unknown;
+}
+
+export function describeFailure(error: unknown): ApiFailure {
+  if (!axios.isAxiosError(error)) return { offline: false };
+  const response = error.response;
+  if (!response) return { offline: true };
+  const body = asMap(response.data);
+  const detail = body?.['detail'];
+  return {
+    offline: false,
+    status: response.status,
+    code: asString(body?.['code']) ?? asString(body?.['error']),
+    detail: detail === undefined || detail === null ? undefined : typeof detail === 'string' ? detail : JSON.stringify(detail),
+    body: response.data,
+  };
+}
