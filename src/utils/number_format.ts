@@ -1,0 +1,87 @@
+import { type AppLocale, bcp47, intlLocales } from '../i18n/app_locale';
+import { LocaleController } from '../i18n/locale_controller';
+
+const NO_BREAK_SPACE = '\u00a0';
+const ABSENT_PERCENT = '—';
+
+// Lists format these for every card, so each locale and style is built once.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(
+  localeTag: string,
+  style: 'decimal' | 'percent',
+  minDigits: number,
+  maxDigits: number,
+): Intl.NumberFormat {
+  const tag = bcp47(localeTag);
+  const key = `${tag}|${style}|${minDigits}|${maxDigits}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, {
+      style,
+      minimumFractionDigits: minDigits,
+      maximumFractionDigits: maxDigits,
+      // Latin digits whatever the locale prefers; grouping and marks stay the locale's own.
+      numberingSystem: 'latn',
+      // A value that is, or rounds to, negative zero reads "0", never "-0".
+      signDisplay: 'negative',
+    });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** Rounds to the nearest whole number, halves away from zero (0.5 → 1, −2.5 → −3); never gives −0. */
+export function roundHalfAwayFromZero(x: number): number {
+  const whole = Math.round(Math.abs(x));
+  return x < 0 && whole !== 0 ? -whole : whole;
+}
+
+export function noBreakSpaces(text: string): string {
+  return text.replaceAll(' ', NO_BREAK_SPACE);
+}
+
+/** `amount` with exactly `digits` fraction digits and grouping in the locale `localeTag` ("fr_FR" or "fr-FR"). */
+export function formatFixedDigits(amount: number, localeTag: string, digits: number): string {
+  return numberFormat(localeTag, 'decimal', digits, digits).format(amount);
+}
+
+/** The locale numbers are written in: Arabic screens use Western digits and "." as decimal mark. */
+export function numberLocale(language: AppLocale = LocaleController.instance.locale): string {
+  return language === 'ar' ? intlLocales.en : intlLocales[language];
+}
+
+/** A count: no fraction digits when whole, at most 3 otherwise. */
+export function formatCount(n: number, language?: AppLocale): string {
+  return numberFormat(numberLocale(language), 'decimal', 0, 3).format(n);
+}
+
+/** A short decimal: up to 2 fraction digits, trailing zeros dropped. */
+export function formatDecimal(x: number, language?: AppLocale): string {
+  return numberFormat(numberLocale(language), 'decimal', 0, 2).format(x);
+}
+
+export function formatOdds(odds: number, language?: AppLocale): string {
+  return formatFixedDigits(odds, numberLocale(language), 2);
+}
+
+export interface PercentOptions {
+  /** Fraction digits, 2 by default. */
+  digits?: number;
+  /** Puts "+" before a value above zero. */
+  signed?: boolean;
+  language?: AppLocale;
+}
+
+/** `value` in percent units (2.5 means 2.5 %); "—" when absent. */
+export function formatPercent(
+  value: number | undefined,
+  { digits = 2, signed = false, language }: PercentOptions = {},
+): string {
+  if (value === undefined) return ABSENT_PERCENT;
+  const format = numberFormat(numberLocale(language), 'percent', digits, digits);
+  const text = format.format(value / 100);
+  // A value that shows as zero gets no sign either way.
+  const plus = signed && value > 0 && text !== format.format(0);
+  return (plus ? '+' : '') + noBreakSpaces(text);
+}
