@@ -29,7 +29,10 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: process.env['VITEST'] ? chromiumPath() : undefined, args: chromiumArgs },
+              launchOptions: {
+                executablePath: process.env['VITEST'] ? chromiumPath() : undefined,
+                args: chromiumArgs,
+              },
             }),
             instances: [{ browser: 'chromium' }],
           },

@@ -32,7 +32,9 @@ function fakeServer(routes: Record<string, Handler>) {
     );
     seen.push({ key, url: url.href, headers, body });
     const handler = routes[key];
-    const reply: Reply = handler ? await handler(config, body) : { status: 404, data: { detail: 'Not found.' } };
+    const reply: Reply = handler
+      ? await handler(config, body)
+      : { status: 404, data: { detail: 'Not found.' } };
     if (reply.hold) await reply.hold;
     if (reply.offline) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
     const response: AxiosResponse = {
@@ -194,7 +196,9 @@ describe('ApiClient token renewal', () => {
       'GET /api/b/': protectedRoute(() => access),
       [REFRESH]: () => reply,
     });
-    const errors = await Promise.all([http.get('/a/'), http.get('/b/')].map((p) => p.catch((e: unknown) => e)));
+    const errors = await Promise.all(
+      [http.get('/a/'), http.get('/b/')].map((p) => p.catch((e: unknown) => e)),
+    );
     expect(errors.map((e) => describeFailure(e).status)).toEqual([401, 401]);
     expect(store.values.has('access_token')).toBe(false);
     expect(store.values.has('refresh_token')).toBe(false);

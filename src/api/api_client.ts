@@ -166,7 +166,11 @@ export class ApiClient {
     }
     try {
       const access = await this.tokens.accessToken();
-      const retry: InternalAxiosRequestConfig = { ...config, retried: true, headers: new AxiosHeaders(config.headers) };
+      const retry: InternalAxiosRequestConfig = {
+        ...config,
+        retried: true,
+        headers: new AxiosHeaders(config.headers),
+      };
       if (access !== null) retry.headers.set('Authorization', `Bearer ${access}`);
       return await this.http.request(retry);
     } catch {
@@ -189,7 +193,11 @@ export class ApiClient {
     const refresh = await this.tokens.refreshToken().catch(() => null);
     if (refresh === null) throw new SessionExpired();
     // A bare client: the renewal carries neither the bearer token nor the device identifier.
-    const bare = axios.create({ baseURL: this.baseUrl, adapter: this.adapter, timeout: this.renewalTimeoutMs });
+    const bare = axios.create({
+      baseURL: this.baseUrl,
+      adapter: this.adapter,
+      timeout: this.renewalTimeoutMs,
+    });
     let data: unknown;
     try {
       data = (await bare.post(REFRESH_PATH, { refresh })).data;
@@ -239,7 +247,12 @@ export function describeFailure(error: unknown): ApiFailure {
     offline: false,
     status: response.status,
     code: asString(body?.['code']) ?? asString(body?.['error']),
-    detail: detail === undefined || detail === null ? undefined : typeof detail === 'string' ? detail : JSON.stringify(detail),
+    detail:
+      detail === undefined || detail === null
+        ? undefined
+        : typeof detail === 'string'
+          ? detail
+          : JSON.stringify(detail),
     body: response.data,
   };
 }

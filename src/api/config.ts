@@ -1,7 +1,8 @@
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
 /** The REST API's absolute address, its path ending in "/api" (build setting VITE_API_BASE_URL). */
-export const apiBaseUrl: string = (import.meta.env['VITE_API_BASE_URL'] as string | undefined) || DEFAULT_API_BASE_URL;
+export const apiBaseUrl: string =
+  (import.meta.env['VITE_API_BASE_URL'] as string | undefined) || DEFAULT_API_BASE_URL;
 
 /** The site root of an API address: without its "/api" ending, else unchanged. */
 export function siteBaseFrom(apiBase: string): string {

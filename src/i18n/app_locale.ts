@@ -1,5 +1,21 @@
 /** The interface languages, in the order of the language list and of the supported locales. */
-export const appLocales = ['fr', 'en', 'es', 'ar', 'zh', 'ru', 'pt', 'de', 'it', 'ja', 'ko', 'hi', 'tr', 'vi', 'id'] as const;
+export const appLocales = [
+  'fr',
+  'en',
+  'es',
+  'ar',
+  'zh',
+  'ru',
+  'pt',
+  'de',
+  'it',
+  'ja',
+  'ko',
+  'hi',
+  'tr',
+  'vi',
+  'id',
+] as const;
 
 export type AppLocale = (typeof appLocales)[number];
 

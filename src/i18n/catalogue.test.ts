@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { appLocales } from './app_locale';
 import { loadCatalogue, translate, translateDynamic } from './catalogue';
 
-const catalogues = import.meta.glob<Record<string, string>>('./locales/*.json', { eager: true, import: 'default' });
+const catalogues = import.meta.glob<Record<string, string>>('./locales/*.json', {
+  eager: true,
+  import: 'default',
+});
 const english = catalogues['./locales/en.json']!;
 
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();

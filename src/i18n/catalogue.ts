@@ -7,7 +7,7 @@ export type TextMap = Readonly<Record<string, string>>;
 
 const english: TextMap = en;
 const loaded = new Map<AppLocale, TextMap>([['en', english]]);
-const loaders = import.meta.glob<TextMap>('./locales/*.json', { import: 'default' });
+const loaders = import.meta.glob<TextMap>(['./locales/*.json', '!./locales/en.json'], { import: 'default' });
 
 /** Loads a language's texts once; English is always at hand. */
 export async function loadCatalogue(locale: AppLocale): Promise<void> {

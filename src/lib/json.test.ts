@@ -6,7 +6,12 @@ describe('JSON readers', () => {
     ['asMap', asMap, [{ a: 1 }, [], null, 'x'], [{ a: 1 }, undefined, undefined, undefined]],
     ['asList', asList, [[1], {}, null], [[1], undefined, undefined]],
     ['asString', asString, ['a', 1, null], ['a', undefined, undefined]],
-    ['asNumber', asNumber, [2.5, '2.5', ' 3 ', '', 'x', NaN, Infinity, true], [2.5, 2.5, 3, undefined, undefined, undefined, undefined, undefined]],
+    [
+      'asNumber',
+      asNumber,
+      [2.5, '2.5', ' 3 ', '', 'x', NaN, Infinity, true],
+      [2.5, 2.5, 3, undefined, undefined, undefined, undefined, undefined],
+    ],
     ['asInt', asInt, [3.9, -3.9, '7', null], [3, -3, 7, undefined]],
     ['asBool', asBool, [true, 'true', 1], [true, undefined, undefined]],
   ] as const)('%s reads tolerantly', (_name, read, inputs, outputs) => {

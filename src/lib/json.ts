@@ -3,7 +3,9 @@
 export type JsonMap = Record<string, unknown>;
 
 export function asMap(value: unknown): JsonMap | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonMap)
+    : undefined;
 }
 
 export function asList(value: unknown): unknown[] | undefined {

@@ -1,7 +1,8 @@
 import { ValueNotifier } from '../lib/notifier';
 
 function mediaNotifier(query: string): ValueNotifier<boolean> {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return new ValueNotifier(false);
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function')
+    return new ValueNotifier(false);
   const list = window.matchMedia(query);
   const notifier = new ValueNotifier(list.matches);
   list.addEventListener('change', (event) => {

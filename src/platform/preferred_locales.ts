@@ -10,7 +10,9 @@ export function preferredLocales(): PreferredLocale[] {
   for (const tag of tags) {
     try {
       const locale = new Intl.Locale(tag);
-      result.push(locale.region ? { language: locale.language, region: locale.region } : { language: locale.language });
+      result.push(
+        locale.region ? { language: locale.language, region: locale.region } : { language: locale.language },
+      );
     } catch {
       // an unreadable tag is skipped
     }

@@ -74,7 +74,9 @@ export class WebSecureStore implements SecureStore {
 
   async get(name: string): Promise<string | null> {
     const { db, key } = await this.open();
-    const sealed = await request<SealedValue | undefined>(db.transaction(VALUES).objectStore(VALUES).get(name));
+    const sealed = await request<SealedValue | undefined>(
+      db.transaction(VALUES).objectStore(VALUES).get(name),
+    );
     if (!sealed) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
     return new TextDecoder().decode(plain);

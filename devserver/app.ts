@@ -1,0 +1,62 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { installControls } from './control.ts';
+import { authRoutes } from './routes/auth.ts';
+import { contentRoutes } from './routes/content.ts';
+import { opportunityRoutes } from './routes/opportunities.ts';
+import { demoPassword } from './seed.ts';
+import { DevState } from './state.ts';
+import { TokenService } from './tokens.ts';
+
+export const API_PREFIX = '/api';
+
+export interface ServerOptions {
+  /** Adds the "/__control/" endpoints used by the end-to-end tests. */
+  test?: boolean;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  /** Logs each request's method, path and status only: no headers, bodies or query. */
+  logger?: boolean;
+}
+
+/** Browser pages on this machine, and the app's WebView. */
+const ALLOWED_ORIGINS = [
+  /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/,
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+const LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (request: { method: string; url: string }) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+    }),
+    res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  },
+};
+
+/** The stand-in service, not yet listening (tests drive it with `inject`). */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: options.logger ? LOGGER : false });
+  const ctx: ServerContext = {
+    state: new DevState(demoPassword()),
+    tokens: new TokenService({
+      accessTtlSeconds: options.accessTtlSeconds,
+      refreshTtlSeconds: options.refreshTtlSeconds,
+    }),
+  };
+
+  if (options.test) installControls(app, ctx);
+  void app.register(cors, {
+    origin: ALLOWED_ORIGINS,
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type'],
+  });
+  for (const routes of [authRoutes, contentRoutes, opportunityRoutes]) {
+    void app.register(routes, { prefix: API_PREFIX, ctx });
+  }
+  return app;
+}

@@ -1,0 +1,166 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyObject, hasErrors, requiredText, type FieldErrors } from './body.ts';
+import type { ServerContext } from './context.ts';
+
+/** Test controls: present only in a server built with `test: true`. */
+export const CONTROL_PREFIX = '/__control/';
+
+const MAX_DELAY_MS = 60_000;
+
+interface FailRule {
+  method: string;
+  path: string;
+  remaining: number;
+  status?: number;
+  body?: unknown;
+  delayMs: number;
+  drop: boolean;
+}
+
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
+function addOnce(list: string[], value: string): void {
+  if (!list.includes(value)) list.push(value);
+}
+
+/** What the service saw, and the failures it was told to fake. */
+class Traffic {
+  requests: Record<string, number> = {};
+  deviceIds: string[] = [];
+  authorizationSeenOn: string[] = [];
+  private rules: FailRule[] = [];
+
+  record = (request: FastifyRequest): void => {
+    const path = pathOf(request.url);
+    const key = `${request.method} ${path}`;
+    this.requests[key] = (this.requests[key] ?? 0) + 1;
+    const deviceId = request.headers['x-device-id'];
+    if (typeof deviceId === 'string' && deviceId !== '') addOnce(this.deviceIds, deviceId);
+    if (request.headers.authorization !== undefined) addOnce(this.authorizationSeenOn, path);
+  };
+
+  addRule = (rule: FailRule): void => {
+    this.rules.push(rule);
+  };
+
+  /** The first rule that matches the request, with one use taken off it. */
+  takeRule = (request: FastifyRequest): FailRule | undefined => {
+    const path = pathOf(request.url);
+    const rule = this.rules.find(
+      (candidate) => candidate.method === request.method && candidate.path === path,
+    );
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining === 0) this.rules = this.rules.filter((candidate) => candidate !== rule);
+    return rule;
+  };
+
+  stats = () => ({
+    requests: { ...this.requests },
+    deviceIds: [...this.deviceIds],
+    authorizationSeenOn: [...this.authorizationSeenOn],
+  });
+
+  reset = (): void => {
+    this.requests = {};
+    this.deviceIds = [];
+    this.authorizationSeenOn = [];
+    this.rules = [];
+  };
+}
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** Reads a fail request: {"method", "path", "times"?, "status", "body"?, "delayMs"?, "drop"?}. */
+function readRule(raw: unknown): { rule?: FailRule; errors: FieldErrors } {
+  const body = bodyObject(raw);
+  const errors: FieldErrors = {};
+  const method = requiredText(body, 'method', errors);
+  const path = requiredText(body, 'path', errors);
+  if (path !== undefined && !path.startsWith('/')) errors['path'] = ['Must start with "/".'];
+  const { times = 1, status, delayMs = 0, drop = false } = body;
+  if (!isWhole(times, 1, Number.MAX_SAFE_INTEGER)) errors['times'] = ['A whole number of at least 1.'];
+  if (drop !== true && drop !== false) errors['drop'] = ['Must be a boolean.'];
+  if (status === undefined ? drop !== true : !isWhole(status, 100, 599)) {
+    errors['status'] = ['An HTTP status from 100 to 599, unless "drop" is true.'];
+  }
+  if (!isWhole(delayMs, 0, MAX_DELAY_MS)) errors['delayMs'] = [`Milliseconds from 0 to ${MAX_DELAY_MS}.`];
+  if (hasErrors(errors)) return { errors };
+  return {
+    errors,
+    rule: {
+      method: (method as string).toUpperCase(),
+      path: path as string,
+      remaining: times as number,
+      status: status as number | undefined,
+      body: body['body'],
+      delayMs: delayMs as number,
+      drop: drop as boolean,
+    },
+  };
+}
+
+/**
+ * Adds the control endpoints and the hooks that record traffic and fake failures. Call before the
+ * API routes are registered; control calls are neither counted nor failed.
+ */
+export function installControls(app: FastifyInstance, ctx: ServerContext): void {
+  const traffic = new Traffic();
+  const isControl = (request: FastifyRequest) => request.url.startsWith(CONTROL_PREFIX);
+
+  app.addHook('onRequest', async (request) => {
+    if (!isControl(request)) traffic.record(request);
+  });
+
+  // After every onRequest hook, so a faked reply carries the CORS headers too.
+  app.addHook('preHandler', async (request, reply) => {
+    const rule = isControl(request) ? undefined : traffic.takeRule(request);
+    if (!rule) return;
+    if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+    } else {
+      reply.code(rule.status ?? 500).send(rule.body);
+    }
+  });
+
+  // Readiness probe for test runners that start the service.
+  app.get(`${CONTROL_PREFIX}health`, async () => ({}));
+
+  app.post(`${CONTROL_PREFIX}reset`, async () => {
+    ctx.state.reset();
+    ctx.tokens.reset();
+    traffic.reset();
+    return {};
+  });
+
+  app.post(`${CONTROL_PREFIX}expire-access-tokens`, async () => {
+    ctx.tokens.expireAccessTokens();
+    return {};
+  });
+
+  app.post(`${CONTROL_PREFIX}fail`, async (request, reply) => {
+    const { rule, errors } = readRule(request.body);
+    if (!rule) return reply.code(400).send(errors);
+    traffic.addRule(rule);
+    return {};
+  });
+
+  app.get(`${CONTROL_PREFIX}stats`, async () => traffic.stats());
+
+  app.post(`${CONTROL_PREFIX}seed/token`, async (request, reply) => {
+    const errors: FieldErrors = {};
+    const email = requiredText(bodyObject(request.body), 'email', errors);
+    if (email === undefined) return reply.code(400).send(errors);
+    const member = ctx.state.memberByEmail(email);
+    if (!member) return reply.code(404).send({ detail: `No member with e-mail ${email}` });
+    return ctx.tokens.issuePair(member.id);
+  });
+}

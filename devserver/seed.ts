@@ -1,0 +1,140 @@
+/** The data the stand-in service starts with, and returns to on reset. */
+
+export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+export const DEMO_EMAIL = 'demo@pellavorine.test';
+
+/** The password of every seeded member: env PELLAVORINE_DEMO_PASSWORD, else the public default. */
+export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env['PELLAVORINE_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+}
+
+/** The line `main` prints; a password chosen through the environment is named, never shown. */
+export function demoSignInLine(env: NodeJS.ProcessEnv = process.env): string {
+  const secret = env['PELLAVORINE_DEMO_PASSWORD']
+    ? 'the value of PELLAVORINE_DEMO_PASSWORD'
+    : DEFAULT_DEMO_PASSWORD;
+  return `Demo sign-in: ${DEMO_EMAIL} / ${secret}`;
+}
+
+export interface AccountProfile {
+  email: string;
+  is_email_verified: boolean;
+  is_staff: boolean;
+  language: string;
+  currency: string;
+  my_books: string[];
+  tour_seen_at: string | null;
+  guide_checks: string[];
+  journal_progress: { saved: boolean; settled: boolean };
+  mfa_enabled: boolean;
+  has_capital: boolean;
+  has_password: boolean;
+  first_name: string;
+  last_name: string;
+}
+
+export interface SeedMember {
+  id: string;
+  profile: AccountProfile;
+}
+
+export interface Announcement {
+  id: number;
+  title: string;
+  body: string;
+  image_url: string;
+}
+
+export interface Pulse {
+  open_count: number;
+  best_return_pct: number;
+  book_count: number;
+}
+
+/** A profile in the service's key order, with the traits a seeded member does not set. */
+function profile(
+  fields: Pick<AccountProfile, 'email' | 'first_name' | 'last_name'> & Partial<AccountProfile>,
+): AccountProfile {
+  const defaults: AccountProfile = {
+    email: '',
+    is_email_verified: true,
+    is_staff: false,
+    language: 'en',
+    currency: 'XAF',
+    my_books: [],
+    tour_seen_at: null,
+    guide_checks: [],
+    journal_progress: { saved: false, settled: false },
+    mfa_enabled: false,
+    has_capital: false,
+    has_password: true,
+    first_name: '',
+    last_name: '',
+  };
+  return { ...defaults, ...fields };
+}
+
+export const SEED_MEMBERS: readonly SeedMember[] = [
+  {
+    id: '1',
+    profile: profile({
+      email: DEMO_EMAIL,
+      first_name: 'Awa',
+      last_name: 'Demo',
+      my_books: ['1xbet', 'betway'],
+      tour_seen_at: '2025-01-06T10:00:00Z',
+    }),
+  },
+  {
+    id: '2',
+    profile: profile({
+      email: 'unverified@pellavorine.test',
+      first_name: 'Ulrich',
+      last_name: 'Pending',
+      is_email_verified: false,
+    }),
+  },
+  {
+    id: '3',
+    profile: profile({
+      email: 'staff@pellavorine.test',
+      first_name: 'Sara',
+      last_name: 'Team',
+      is_email_verified: false,
+      is_staff: true,
+    }),
+  },
+  {
+    id: '4',
+    profile: profile({
+      email: 'mfa@pellavorine.test',
+      first_name: 'Moussa',
+      last_name: 'Twofactor',
+      mfa_enabled: true,
+      tour_seen_at: '2025-01-06T10:00:00Z',
+    }),
+  },
+];
+
+export const SEED_ANNOUNCEMENTS: readonly Announcement[] = [
+  {
+    id: 1,
+    title: 'Welcome to Pellavorine',
+    body: 'Matched odds across bookmakers, found for you every few seconds.',
+    image_url: '',
+  },
+  {
+    id: 2,
+    title: 'New bookmakers tracked',
+    body: 'Betika and Bet9ja odds now appear in the feed.',
+    image_url: '',
+  },
+  {
+    id: 3,
+    title: 'Plan your stakes',
+    body: 'The calculator splits your stake so every outcome pays the same.',
+    image_url: '',
+  },
+];
+
+export const SEED_PULSE: Pulse = { open_count: 12, best_return_pct: 3.42, book_count: 21 };

@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { API, DEMO, resetService, serviceStats, signIn } from './support.ts';
+
+const french = { email: 'E-mail', password: 'Mot de passe', submit: 'Se connecter' };
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+test('starts in French with an empty store', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page).toHaveTitle('Pellavorine');
+});
+
+test('a stored Arabic choice shows Arabic, right to left, from the first frame', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('combobox', { name: 'Langue' }).click();
+  await page.getByRole('option', { name: 'العربية' }).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+
+  // Records the document's direction and language when the app first draws anything.
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstFrame?: { dir: string; lang: string; text: string } };
+    new MutationObserver((_changes, observer) => {
+      const root = document.getElementById('root');
+      if (!root || root.childElementCount === 0 || w.firstFrame) return;
+      w.firstFrame = {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        text: root.innerText,
+      };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
+  const first = await page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame);
+  expect(first).toMatchObject({ dir: 'rtl', lang: 'ar' });
+  expect(JSON.stringify(first)).not.toContain('Connexion');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});
+
+test('a language change re-renders the open screen in place', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel(french.email).fill('typed@example.test');
+  await page.getByRole('combobox', { name: 'Langue' }).click();
+  await page.getByRole('option', { name: 'English' }).click();
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  // Same screen, same state: what was typed is still there.
+  await expect(page.getByLabel('Email')).toHaveValue('typed@example.test');
+});
+
+test('several requests with an expired access token share exactly one renewal and all succeed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signIn(page, french);
+  await expect(page.getByRole('heading', { name: 'Bon retour parmi nous' })).toBeVisible();
+  await expect(page.getByText(DEMO.email)).toBeVisible();
+
+  expect((await request.post(`${API}/__control/expire-access-tokens`)).ok()).toBe(true);
+  const before = await serviceStats(request);
+  await page.reload();
+
+  await expect(page.getByText(DEMO.email)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'En ce moment sur le marché' })).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Annonces' }).getByRole('listitem')).toHaveCount(3);
+
+  const after = await serviceStats(request);
+  const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
+  expect(delta('POST /api/auth/login/refresh/')).toBe(1);
+  for (const key of ['GET /api/auth/me/', 'GET /api/opportunities/pulse/', 'GET /api/announcements/']) {
+    expect(delta(key), key).toBe(2);
+  }
+  expect(after.deviceIds).toHaveLength(1);
+  expect(after.deviceIds[0]).toMatch(/^app-[0-9a-f]{32}$/);
+  expect(
+    after.authorizationSeenOn.every((path) => path.startsWith('/api/') && !path.includes('refresh')),
+  ).toBe(true);
+});

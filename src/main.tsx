@@ -1,0 +1,113 @@
+import { StrictMode, useLayoutEffect, useMemo, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import * as muiLocales from '@mui/material/locale';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { type AppLocale, isRtl } from './i18n/app_locale';
+import { useLocale } from './i18n/i18n';
+import { LocaleController } from './i18n/locale_controller';
+import { NavigatorView } from './navigation/navigator_view';
+import { appLifecycle } from './platform/lifecycle';
+import { AuthGate } from './shell/auth_gate';
+import { PrivacyCover } from './shell/privacy_cover';
+import { appNavigatorKey } from './shell/root_navigator';
+import { SnackbarHost } from './shell/snackbar';
+import { buildDarkTheme, buildLightTheme } from './theme/app_theme';
+import './theme/fonts';
+import './app.css';
+import { useIsDark } from './theme/theme_controller';
+import { ThemeController } from './theme/theme_controller';
+import { animateThemeChange } from './theme/theme_transition';
+
+export const APP_TITLE = 'Pellavorine';
+
+const muiLocaleOf: Record<AppLocale, muiLocales.Localization> = {
+  fr: muiLocales.frFR,
+  en: muiLocales.enUS,
+  es: muiLocales.esES,
+  ar: muiLocales.arSA,
+  zh: muiLocales.zhCN,
+  ru: muiLocales.ruRU,
+  pt: muiLocales.ptPT,
+  de: muiLocales.deDE,
+  it: muiLocales.itIT,
+  ja: muiLocales.jaJP,
+  ko: muiLocales.koKR,
+  hi: muiLocales.hiIN,
+  tr: muiLocales.trTR,
+  vi: muiLocales.viVN,
+  id: muiLocales.idID,
+};
+
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+function applyDocumentLocale(locale: AppLocale): void {
+  document.documentElement.lang = locale;
+  document.documentElement.dir = isRtl(locale) ? 'rtl' : 'ltr';
+}
+
+/** Rebuilds the frame when the language or the appearance changes; routes stay as they are. */
+function AppFrame() {
+  const locale = useLocale();
+  const dark = useIsDark();
+  const direction = isRtl(locale) ? 'rtl' : 'ltr';
+  const theme = useMemo(
+    () => createTheme(dark ? buildDarkTheme(direction) : buildLightTheme(direction), muiLocaleOf[locale]),
+    [dark, direction, locale],
+  );
+
+  useLayoutEffect(() => applyDocumentLocale(locale), [locale]);
+
+  const shownDark = useRef(dark);
+  useLayoutEffect(() => {
+    if (shownDark.current === dark) return;
+    shownDark.current = dark;
+    animateThemeChange();
+  }, [dark]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PrivacyCover>
+          <div className="app-root">
+            <NavigatorView navigator={appNavigatorKey} />
+          </div>
+          <SnackbarHost />
+        </PrivacyCover>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** The root: the whole tree, with the sign-in gate as the first route. */
+export function ArbitrageApp() {
+  return <AppFrame />;
+}
+
+let started = false;
+
+/** Reads the appearance and the language together, then shows the first frame already in them. */
+export async function main(): Promise<void> {
+  if (started) return;
+  started = true;
+  const theme = ThemeController.instance.load();
+  const locale = LocaleController.instance.load();
+  await Promise.allSettled([theme, locale]);
+  document.title = APP_TITLE;
+  applyDocumentLocale(LocaleController.instance.locale);
+  appLifecycle.start();
+  appNavigatorKey.setRoot({ kind: 'page', name: 'auth-gate', render: () => <AuthGate /> });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <ArbitrageApp />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,213 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
+import { useNotifier } from '../lib/notifier';
+import { listenBackButton } from '../platform/back_button';
+import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotion } from '../theme/motion';
+import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
+import './navigator.css';
+
+const RouteContext = createContext<RouteHandle | undefined>(undefined);
+
+/** The route a component is rendered in. */
+export function useRoute(): RouteHandle {
+  const handle = useContext(RouteContext);
+  if (!handle) throw new Error('useRoute outside a route');
+  return handle;
+}
+
+/** Whether the component's route is the top of the stack; re-renders on change. */
+export function useIsCurrentRoute(navigator: AppNavigator): boolean {
+  const handle = useContext(RouteContext);
+  return useNotifier(navigator, () => handle?.isCurrent() ?? true);
+}
+
+type Phase = 'enter' | 'exit' | 'below' | 'uncover' | 'idle';
+
+interface Layer {
+  entry: RouteEntry;
+  exiting: boolean;
+}
+
+function layersOf(snapshot: NavigatorSnapshot): Layer[] {
+  return [
+    ...snapshot.entries.map((entry) => ({ entry, exiting: false })),
+    ...snapshot.exiting.map((entry) => ({ entry, exiting: true })),
+  ];
+}
+
+const selectSnapshot = (n: AppNavigator) => n.snapshot;
+
+/**
+ * Draws the route stack: pages as full-size layers (covered ones stay mounted, hidden and
+ * inert, so they keep their state and scroll position), dialogs and sheets as modals above them.
+ * Back (the Android button, Escape) pops the top route unless it refuses.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+  const snapshot = useNotifier(navigator, selectSnapshot);
+  const reduced = useReducedMotion();
+  const theme = useTheme();
+  // Routes present at the first render need no entrance.
+  const [entered, setEntered] = useState<ReadonlySet<number>>(
+    () => new Set(snapshot.entries.map((e) => e.id)),
+  );
+
+  useEffect(() => listenBackButton(() => navigator.handleBack()), [navigator]);
+
+  const markEntered = useCallback((id: number) => {
+    setEntered((prev) => (prev.has(id) ? prev : new Set(prev).add(id)));
+  }, []);
+
+  const layers = layersOf(snapshot);
+  const topLive = snapshot.entries.at(-1)?.id;
+  const style = {
+    '--nav-duration': `${PAGE_TRANSITION_MS}ms`,
+    '--nav-dir': theme.direction === 'rtl' ? -1 : 1,
+  } as CSSProperties;
+
+  return (
+    <div className="nav-stack" style={style}>
+      {layers.map((layer, index) => {
+        const { entry, exiting } = layer;
+        const kind = entry.route.kind;
+        if (kind !== 'page') {
+          return (
+            <ModalLayer
+              key={entry.id}
+              entry={entry}
+              exiting={exiting}
+              onBack={() => navigator.handleBack()}
+              onExited={() => navigator.exited(entry.id)}
+            />
+          );
+        }
+        const above = layers.slice(index + 1).find((l) => l.entry.route.kind === 'page');
+        let phase: Phase;
+        let covered = false;
+        if (exiting) phase = 'exit';
+        else if (!entered.has(entry.id)) phase = 'enter';
+        else if (!above) phase = 'idle';
+        else if (above.exiting) phase = 'uncover';
+        else if (entered.has(above.entry.id)) {
+          phase = 'idle';
+          covered = true;
+        } else phase = 'below';
+        return (
+          <PageLayer
+            key={entry.id}
+            entry={entry}
+            phase={phase}
+            covered={covered}
+            inert={exiting || entry.id !== topLive}
+            motion={pageTransitionKind(reduced)}
+            onEntered={markEntered}
+            onExited={() => navigator.exited(entry.id)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface PageLayerProps {
+  entry: RouteEntry;
+  phase: Phase;
+  covered: boolean;
+  inert: boolean;
+  motion: 'slide' | 'fade';
+  onEntered: (id: number) => void;
+  onExited: () => void;
+}
+
+function PageLayer({ entry, phase, covered, inert, motion, onEntered, onExited }: PageLayerProps) {
+  const theme = useTheme();
+  const done = useRef({ onEntered, onExited });
+  done.current = { onEntered, onExited };
+
+  // Finishes a transition even when no animation event arrives (a hidden document runs none).
+  useEffect(() => {
+    if (phase !== 'enter' && phase !== 'exit') return;
+    const timer = setTimeout(() => {
+      if (phase === 'enter') done.current.onEntered(entry.id);
+      else done.current.onExited();
+    }, PAGE_TRANSITION_MS + 150);
+    return () => clearTimeout(timer);
+  }, [phase, entry.id]);
+
+  return (
+    <div
+      className="nav-page"
+      data-phase={phase}
+      data-motion={motion}
+      data-covered={covered}
+      data-route={entry.route.name}
+      inert={inert}
+      style={{ background: theme.palette.background.default }}
+      onAnimationEnd={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (phase === 'enter') onEntered(entry.id);
+        else if (phase === 'exit') onExited();
+      }}
+    >
+      <RouteContext.Provider value={entry.handle as RouteHandle}>
+        {entry.route.render(entry.handle)}
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+interface ModalLayerProps {
+  entry: RouteEntry;
+  exiting: boolean;
+  onBack: () => void;
+  onExited: () => void;
+}
+
+function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
+  const sheetMotion = useSheetMotion();
+  const route = entry.route;
+  // The modal swallows Escape, so it is treated here as the back it stands for.
+  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'escapeKeyDown') return onBack();
+    if (route.dismissible === false || route.canPop?.() === false) return;
+    entry.handle.close();
+  };
+  const content = (
+    <RouteContext.Provider value={entry.handle as RouteHandle}>
+      {route.render(entry.handle)}
+    </RouteContext.Provider>
+  );
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer
+        anchor="bottom"
+        {...route.sheetProps}
+        open={!exiting}
+        onClose={onClose}
+        transitionDuration={sheetMotion.transitionDuration}
+        slotProps={{ ...route.sheetProps?.slotProps, transition: { easing: sheetMotion.easing, onExited } }}
+      >
+        {content}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      {...route.dialogProps}
+      open={!exiting}
+      onClose={onClose}
+      slotProps={{ ...route.dialogProps?.slotProps, transition: { onExited } }}
+    >
+      {content}
+    </Dialog>
+  );
+}
