@@ -16,6 +16,7 @@ import { AuthGate } from './shell/auth_gate';
 import { PrivacyCover } from './shell/privacy_cover';
 import { appNavigatorKey } from './shell/root_navigator';
 import { SnackbarHost } from './shell/snackbar';
+import { loadStartupPreferences } from './shell/startup';
 import { buildDarkTheme, buildLightTheme } from './theme/app_theme';
 import './theme/fonts';
 import './app.css';
@@ -96,9 +97,7 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
-  const theme = ThemeController.instance.load();
-  const locale = LocaleController.instance.load();
-  await Promise.allSettled([theme, locale]);
+  await loadStartupPreferences(ThemeController.instance, LocaleController.instance);
   document.title = APP_TITLE;
   applyDocumentLocale(LocaleController.instance.locale);
   appLifecycle.start();
