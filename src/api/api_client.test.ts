@@ -2,7 +2,7 @@ import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRe
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../lib/notifier';
 import { FakeSecureStore } from '../platform/secure_store_fake';
-import { ApiClient, describeFailure } from './api_client';
+import { ApiClient, describeFailure, type ApiClientOptions } from './api_client';
 import { DeviceIdSource } from './device_id';
 import { TokenStorage } from './token_storage';
 
@@ -58,8 +58,8 @@ function protectedRoute(valid: () => string, data: unknown = { ok: true }): Hand
       : { status: 401, data: { detail: 'Given token not valid', code: 'token_not_valid' } };
 }
 
-function setup(routes: Record<string, Handler>, stored: Record<string, string> = {}) {
-  const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1', ...stored });
+function setup(routes: Record<string, Handler>, options: ApiClientOptions = {}) {
+  const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
   const tokens = new TokenStorage(() => store);
   const server = fakeServer(routes);
   const client = new ApiClient({
@@ -69,6 +69,7 @@ function setup(routes: Record<string, Handler>, stored: Record<string, string> =
     adapter: server.adapter,
     connectTimeoutMs: 0,
     verificationRequired: new Counter(),
+    ...options,
   });
   const ended = vi.fn();
   tokens.sessionEnded.subscribe(ended);
@@ -239,29 +240,20 @@ describe('ApiClient renewal time-out', () => {
 
   it('fails waiting requests when the renewal hangs, and keeps the session', async () => {
     vi.useFakeTimers();
-    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
-    const tokens = new TokenStorage(() => store);
-    const server = fakeServer({
-      'GET /api/a/': () => ({ status: 401 }),
-      [REFRESH]: (config) =>
-        new Promise<Reply>((_resolve, reject) => {
-          // A hanging server: only the client's own time-out ends this.
-          const timer = setTimeout(() => reject(new Error('never')), 3_600_000);
-          config.signal?.addEventListener?.('abort', () => clearTimeout(timer));
-          setTimeout(
-            () => reject(new AxiosError('timeout of 1000ms exceeded', AxiosError.ECONNABORTED, config)),
-            config.timeout,
-          );
-        }),
-    });
-    const client = new ApiClient({
-      baseUrl: BASE,
-      tokens,
-      deviceId: new DeviceIdSource(() => store),
-      adapter: server.adapter,
-      connectTimeoutMs: 0,
-      renewalTimeoutMs: 1000,
-    });
+    const { client, store } = setup(
+      {
+        'GET /api/a/': () => ({ status: 401 }),
+        // A hanging server: only the client's own time-out ends this.
+        [REFRESH]: (config) =>
+          new Promise<Reply>((_resolve, reject) => {
+            setTimeout(
+              () => reject(new AxiosError('timeout of 1000ms exceeded', AxiosError.ECONNABORTED, config)),
+              config.timeout,
+            );
+          }),
+      },
+      { renewalTimeoutMs: 1000 },
+    );
     const pending = client.http.get('/a/').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(describeFailure(await pending).status).toBe(401);

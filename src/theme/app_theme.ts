@@ -101,17 +101,7 @@ function builtInVariants(scale: Record<AppTypeStyle, CSSProperties>) {
   };
 }
 
-const blockStyles: AppTypeStyle[] = [
-  'displaySmall',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'appBarTitle',
-];
+const blockStyles: AppTypeStyle[] = appTypeStyles.filter((style) => !style.startsWith('label'));
 
 /** Text blocks render as paragraphs (like body1); labels stay inline so they fit inside buttons. */
 const variantMapping: Record<string, string> = {
