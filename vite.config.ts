@@ -3,28 +3,6 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
 
-// Pre-bundled up front so that a first test run never reloads itself on discovering one.
-const browserDeps = [
-  'react',
-  'react-dom',
-  'react-dom/client',
-  'react/jsx-dev-runtime',
-  '@mui/material',
-  '@mui/material/**/*.js',
-  '@mui/material/styles',
-  '@mui/material/locale',
-  '@emotion/react',
-  '@emotion/styled',
-  '@emotion/cache',
-  'stylis',
-  'stylis-plugin-rtl',
-  'axios',
-  '@capacitor/core',
-  '@capacitor/app',
-  '@aparajita/capacitor-secure-storage',
-  'vitest-browser-react',
-];
-
 export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
@@ -43,7 +21,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        optimizeDeps: { include: browserDeps },
+        // Every source file is scanned for dependencies up front, so a first run never reloads itself.
+        optimizeDeps: { entries: ['src/**/*.{ts,tsx}'], include: ['vitest-browser-react'] },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],

@@ -1,11 +1,18 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildServer, type ServerOptions } from './app.ts';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, demoPassword } from './seed.ts';
+import {
+  ACCESS_REFUSED,
+  BAD_CREDENTIALS,
+  call,
+  login,
+  REFRESH_REFUSED,
+  seedToken,
+  serversClosedAfterEach,
+  type Pair,
+} from './test_support.ts';
 
 const DEVICE_ID = 'app-0123456789abcdef0123456789abcdef';
-const ACCESS_REFUSED = { detail: 'Given token not valid for any token type', code: 'token_not_valid' };
-const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' };
 const PROFILE_KEYS = [
   'currency',
   'email',
@@ -23,53 +30,7 @@ const PROFILE_KEYS = [
   'tour_seen_at',
 ];
 
-interface Pair {
-  access: string;
-  refresh: string;
-}
-
-let servers: FastifyInstance[] = [];
-
-function server(options: ServerOptions = {}): FastifyInstance {
-  const app = buildServer(options);
-  servers.push(app);
-  return app;
-}
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await Promise.all(servers.map((app) => app.close()));
-  servers = [];
-});
-
-function call(
-  app: FastifyInstance,
-  method: InjectOptions['method'],
-  url: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
-) {
-  const headers: Record<string, string> = { ...options.headers };
-  if (options.token !== undefined) headers['authorization'] = `Bearer ${options.token}`;
-  return app.inject({
-    method,
-    url,
-    headers,
-    ...(options.body === undefined ? {} : { payload: options.body as InjectOptions['payload'] }),
-  });
-}
-
-async function login(app: FastifyInstance, email = DEMO_EMAIL): Promise<Pair> {
-  const reply = await call(app, 'POST', '/api/auth/login/', { body: { email, password: demoPassword() } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<Pair>();
-}
-
-/** Tokens for any member through the test control, without a password round. */
-async function seedToken(app: FastifyInstance, email: string): Promise<Pair> {
-  const reply = await call(app, 'POST', '/__control/seed/token', { body: { email } });
-  expect(reply.statusCode).toBe(200);
-  return reply.json<Pair>();
-}
+const server = serversClosedAfterEach();
 
 describe('sign-in', () => {
   it('signs the demo member in and serves its profile to the access token', async () => {
@@ -97,7 +58,6 @@ describe('sign-in', () => {
     await login(server(), 'Demo@Pellavorine.TEST');
   });
 
-  const BAD_CREDENTIALS = { detail: 'No active account found with the given credentials' };
   it.each<[string, Record<string, string>, number, unknown]>([
     ['a wrong password', { email: DEMO_EMAIL, password: 'not-it' }, 401, BAD_CREDENTIALS],
     [
@@ -293,13 +253,30 @@ describe('content and e-mail verification', () => {
     }
   });
 
-  it('answers the announcements and the pulse only to a signed-in member', async () => {
+  it('answers the announcements only to a signed-in member, the pulse also to visitors', async () => {
     const app = server();
-    for (const url of ['/api/announcements/', '/api/opportunities/pulse/']) {
-      const reply = await call(app, 'GET', url);
-      expect(reply.statusCode, url).toBe(401);
-      expect(reply.json()).toEqual(ACCESS_REFUSED);
-    }
+    const announcements = await call(app, 'GET', '/api/announcements/');
+    expect(announcements.statusCode).toBe(401);
+    expect(announcements.json()).toEqual(ACCESS_REFUSED);
+    expect((await call(app, 'GET', '/api/opportunities/pulse/')).statusCode).toBe(200);
+    const forged = await call(app, 'GET', '/api/opportunities/pulse/', { token: 'forged' });
+    expect(forged.statusCode).toBe(401);
+  });
+
+  it('lists the chat channels with the unread counts a test sets', async () => {
+    const app = server({ test: true });
+    const { access } = await seedToken(app, DEMO_EMAIL);
+    const set = await call(app, 'POST', '/__control/community/unread', {
+      body: { email: DEMO_EMAIL, counts: { general: 60, football: 40 } },
+    });
+    expect(set.statusCode).toBe(200);
+    const channels = (await call(app, 'GET', '/api/groupchat/channels/?lang=en', { token: access })).json<
+      { slug: string; unread: number }[]
+    >();
+    expect(channels.reduce((sum, c) => sum + c.unread, 0)).toBe(100);
+    expect((await call(app, 'GET', '/api/groupchat/me/', { token: access })).json()).toMatchObject({
+      can_read: true,
+    });
   });
 });
 
@@ -311,6 +288,10 @@ describe('test controls', () => {
     ['GET', '/__control/stats'],
     ['POST', '/__control/seed/token'],
     ['GET', '/__control/health'],
+    ['POST', '/__control/verify-email'],
+    ['GET', '/__control/password-resets'],
+    ['POST', '/__control/member'],
+    ['POST', '/__control/community/unread'],
   ] as const)('%s %s does not exist without test mode', async (method, url) => {
     const reply = await call(server(), method, url, { body: { email: DEMO_EMAIL } });
     expect(reply.statusCode).toBe(404);

@@ -2,9 +2,12 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installControls } from './control.ts';
+import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { communityRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
 import { opportunityRoutes } from './routes/opportunities.ts';
+import { referralRoutes } from './routes/referrals.ts';
 import { demoPassword } from './seed.ts';
 import { DevState } from './state.ts';
 import { TokenService } from './tokens.ts';
@@ -55,7 +58,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type'],
   });
-  for (const routes of [authRoutes, contentRoutes, opportunityRoutes]) {
+  for (const routes of [
+    authRoutes,
+    accountRoutes,
+    referralRoutes,
+    contentRoutes,
+    opportunityRoutes,
+    communityRoutes,
+  ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
   return app;

@@ -34,6 +34,19 @@ export function requiredText(
   return value as string;
 }
 
+/** An optional text field: undefined when absent or null; records an error when it is not a text. */
+export function optionalText(
+  body: Record<string, unknown>,
+  key: string,
+  errors: FieldErrors,
+): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  errors[key] = [NOT_TEXT];
+  return undefined;
+}
+
 export function hasErrors(errors: FieldErrors): boolean {
   return Object.keys(errors).length > 0;
 }

@@ -1,7 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyObject, hasErrors, requiredText, type FieldErrors } from './body.ts';
 import type { ServerContext } from './context.ts';
+import { profileReply } from './profile.ts';
+import type { AccountProfile } from './seed.ts';
+import type { Member } from './state.ts';
 
 /** Test controls: present only in a server built with `test: true`. */
 export const CONTROL_PREFIX = '/__control/';
@@ -106,6 +109,48 @@ function readRule(raw: unknown): { rule?: FailRule; errors: FieldErrors } {
   };
 }
 
+const isBoolean = (value: unknown) => typeof value === 'boolean';
+const isText = (value: unknown) => typeof value === 'string';
+const isTextList = (value: unknown) => Array.isArray(value) && value.every(isText);
+
+/**
+ * Profile fields a test may set on a member, with the JSON type each takes. The e-mail names the
+ * member; "mfa_enabled" and "has_password" follow its credentials and change only through the API.
+ */
+const SETTABLE: Partial<Record<keyof AccountProfile, (value: unknown) => boolean>> = {
+  is_email_verified: isBoolean,
+  is_staff: isBoolean,
+  language: isText,
+  currency: isText,
+  my_books: isTextList,
+  tour_seen_at: (value) => value === null || isText(value),
+  guide_checks: isTextList,
+  journal_progress: (value) => {
+    const progress = bodyObject(value);
+    return value === progress && isBoolean(progress['saved']) && isBoolean(progress['settled']);
+  },
+  has_capital: isBoolean,
+  first_name: isText,
+  last_name: isText,
+};
+
+/** Reads a member request: {"email", ...profile fields}. */
+function readMemberChanges(body: Record<string, unknown>): {
+  changes: Partial<AccountProfile>;
+  errors: FieldErrors;
+} {
+  const changes: Record<string, unknown> = {};
+  const errors: FieldErrors = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'email') continue;
+    const accepts = SETTABLE[key as keyof AccountProfile];
+    if (!accepts) errors[key] = ['Not a field this control sets.'];
+    else if (!accepts(value)) errors[key] = ["Not a value of this field's type."];
+    else changes[key] = structuredClone(value);
+  }
+  return { changes: changes as Partial<AccountProfile>, errors };
+}
+
 /**
  * Adds the control endpoints and the hooks that record traffic and fake failures. Call before the
  * API routes are registered; control calls are neither counted nor failed.
@@ -155,12 +200,55 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
 
   app.get(`${CONTROL_PREFIX}stats`, async () => traffic.stats());
 
-  app.post(`${CONTROL_PREFIX}seed/token`, async (request, reply) => {
+  /** The member a control request's "email" names; otherwise answers 400 or 404 and gives undefined. */
+  const namedMember = (body: Record<string, unknown>, reply: FastifyReply): Member | undefined => {
     const errors: FieldErrors = {};
-    const email = requiredText(bodyObject(request.body), 'email', errors);
-    if (email === undefined) return reply.code(400).send(errors);
+    const email = requiredText(body, 'email', errors);
+    if (email === undefined) {
+      void reply.code(400).send(errors);
+      return undefined;
+    }
     const member = ctx.state.memberByEmail(email);
-    if (!member) return reply.code(404).send({ detail: `No member with e-mail ${email}` });
-    return ctx.tokens.issuePair(member.id);
+    if (!member) void reply.code(404).send({ detail: `No member with e-mail ${email}` });
+    return member;
+  };
+
+  app.post(`${CONTROL_PREFIX}seed/token`, async (request, reply) => {
+    const member = namedMember(bodyObject(request.body), reply);
+    return member ? ctx.tokens.issuePair(member.id) : reply;
+  });
+
+  // What following the link in the verification e-mail would do.
+  app.post(`${CONTROL_PREFIX}verify-email`, async (request, reply) => {
+    const member = namedMember(bodyObject(request.body), reply);
+    if (!member) return reply;
+    member.profile.is_email_verified = true;
+    return {};
+  });
+
+  app.get(`${CONTROL_PREFIX}password-resets`, async () => ({ emails: [...ctx.state.passwordResets] }));
+
+  app.post(`${CONTROL_PREFIX}member`, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const member = namedMember(body, reply);
+    if (!member) return reply;
+    const { changes, errors } = readMemberChanges(body);
+    if (hasErrors(errors)) return reply.code(400).send(errors);
+    Object.assign(member.profile, changes);
+    return profileReply(member.profile);
+  });
+
+  app.post(`${CONTROL_PREFIX}community/unread`, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const member = namedMember(body, reply);
+    if (!member) return reply;
+    const counts = body['counts'];
+    const valid =
+      typeof counts === 'object' &&
+      counts !== null &&
+      Object.values(counts).every((n) => typeof n === 'number' && Number.isInteger(n) && n >= 0);
+    if (!valid) return reply.code(400).send({ counts: ['A map of channel slugs to whole numbers.'] });
+    ctx.state.community.setUnread(member.id, counts as Record<string, number>);
+    return {};
   });
 }

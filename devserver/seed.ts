@@ -2,6 +2,23 @@
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 export const DEMO_EMAIL = 'demo@pellavorine.test';
+export const UNVERIFIED_EMAIL = 'unverified@pellavorine.test';
+export const STAFF_EMAIL = 'staff@pellavorine.test';
+export const TWO_FACTOR_EMAIL = 'mfa@pellavorine.test';
+
+/** The two-factor member's authenticator secret (base32): tests compute its codes from it. */
+export const TWO_FACTOR_SECRET = 'PELLAVORINEMFADEMOSEED234567ABCD';
+/** Its single-use backup codes; a reset makes them usable again. */
+export const TWO_FACTOR_BACKUP_CODES: readonly string[] = [
+  'k2m4p-6q8rs',
+  'x3y5z-7b9cd',
+  't4v6w-8e2fg',
+  'h5j7k-9m3np',
+];
+
+/** Referral codes of seeded members. */
+export const DEMO_REFERRAL_CODE = 'AWADEMO';
+export const TEAM_REFERRAL_CODE = 'PELLATEAM';
 
 /** The password of every seeded member: env PELLAVORINE_DEMO_PASSWORD, else the public default. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
@@ -36,6 +53,10 @@ export interface AccountProfile {
 export interface SeedMember {
   id: string;
   profile: AccountProfile;
+  referralCode?: string;
+  /** With `profile.mfa_enabled`: the base32 secret and the backup codes in clear. */
+  mfaSecret?: string;
+  backupCodes?: readonly string[];
 }
 
 export interface Announcement {
@@ -51,8 +72,8 @@ export interface Pulse {
   book_count: number;
 }
 
-/** A profile in the service's key order, with the traits a seeded member does not set. */
-function profile(
+/** A profile in the service's key order, with the traits of a fresh account where `fields` is silent. */
+export function accountProfile(
   fields: Pick<AccountProfile, 'email' | 'first_name' | 'last_name'> & Partial<AccountProfile>,
 ): AccountProfile {
   const defaults: AccountProfile = {
@@ -77,18 +98,19 @@ function profile(
 export const SEED_MEMBERS: readonly SeedMember[] = [
   {
     id: '1',
-    profile: profile({
+    profile: accountProfile({
       email: DEMO_EMAIL,
       first_name: 'Awa',
       last_name: 'Demo',
       my_books: ['1xbet', 'betway'],
       tour_seen_at: '2025-01-06T10:00:00Z',
     }),
+    referralCode: DEMO_REFERRAL_CODE,
   },
   {
     id: '2',
-    profile: profile({
-      email: 'unverified@pellavorine.test',
+    profile: accountProfile({
+      email: UNVERIFIED_EMAIL,
       first_name: 'Ulrich',
       last_name: 'Pending',
       is_email_verified: false,
@@ -96,23 +118,26 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
   },
   {
     id: '3',
-    profile: profile({
-      email: 'staff@pellavorine.test',
+    profile: accountProfile({
+      email: STAFF_EMAIL,
       first_name: 'Sara',
       last_name: 'Team',
       is_email_verified: false,
       is_staff: true,
     }),
+    referralCode: TEAM_REFERRAL_CODE,
   },
   {
     id: '4',
-    profile: profile({
-      email: 'mfa@pellavorine.test',
+    profile: accountProfile({
+      email: TWO_FACTOR_EMAIL,
       first_name: 'Moussa',
       last_name: 'Twofactor',
       mfa_enabled: true,
       tour_seen_at: '2025-01-06T10:00:00Z',
     }),
+    mfaSecret: TWO_FACTOR_SECRET,
+    backupCodes: TWO_FACTOR_BACKUP_CODES,
   },
 ];
 

@@ -1,17 +1,42 @@
+import { CommunityState } from './community.ts';
 import { hashPassword } from './passwords.ts';
+import { hashBackupCode, type SecondFactor } from './second_factor.ts';
 import {
+  accountProfile,
   SEED_ANNOUNCEMENTS,
   SEED_MEMBERS,
   SEED_PULSE,
   type AccountProfile,
   type Announcement,
   type Pulse,
+  type SeedMember,
 } from './seed.ts';
 
 export interface Member {
   id: string;
+  /** "" for a member without a password (signed up through Google): no password matches it. */
   passwordHash: string;
   profile: AccountProfile;
+  /** The member's own code that others may sign up with. */
+  referralCode: string | null;
+  /** The id of the member whose code this one signed up with. */
+  referredBy: string | null;
+  /** Present exactly while `profile.mfa_enabled` is true. */
+  secondFactor: SecondFactor | null;
+  /** The secret of a two-factor setup not yet confirmed with a code. */
+  pendingMfaSecret: string | null;
+}
+
+/** A new member's own settings; the rest of the profile takes the defaults of a fresh account. */
+export interface NewMember {
+  email: string;
+  passwordHash: string;
+  language: string;
+  currency: string;
+  first_name?: string;
+  last_name?: string;
+  is_email_verified: boolean;
+  referredBy: string | null;
 }
 
 // Hashing is slow on purpose; a process (or a test run building many servers) hashes each seed once.
@@ -26,12 +51,24 @@ function hashesFor(password: string): readonly string[] {
   return hashes;
 }
 
+function seedSecondFactor(seed: SeedMember): SecondFactor | null {
+  if (!seed.profile.mfa_enabled || seed.mfaSecret === undefined) return null;
+  return { secret: seed.mfaSecret, backupCodeHashes: (seed.backupCodes ?? []).map(hashBackupCode) };
+}
+
 /** The service's mutable data, in memory; `reset` puts the seed back. */
 export class DevState {
   members: Member[] = [];
   announcements: Announcement[] = [];
   pulse: Pulse = { ...SEED_PULSE };
+  /** Addresses a verification link was "sent" to, in order. */
+  verificationEmails: string[] = [];
+  /** Addresses a password reset was asked for, known or not, in order. */
+  passwordResets: string[] = [];
+  community = new CommunityState();
   private readonly hashes: readonly string[];
+  // Ids are never reused, so a token of a deleted member cannot name a newer one.
+  private nextId = SEED_MEMBERS.length + 1;
 
   constructor(password: string) {
     this.hashes = hashesFor(password);
@@ -43,9 +80,16 @@ export class DevState {
       id: seed.id,
       passwordHash: this.hashes[index] ?? '',
       profile: structuredClone(seed.profile),
+      referralCode: seed.referralCode ?? null,
+      referredBy: null,
+      secondFactor: seedSecondFactor(seed),
+      pendingMfaSecret: null,
     }));
     this.announcements = structuredClone([...SEED_ANNOUNCEMENTS]);
     this.pulse = { ...SEED_PULSE };
+    this.verificationEmails = [];
+    this.passwordResets = [];
+    this.community = new CommunityState();
   };
 
   memberById = (id: string): Member | undefined => this.members.find((member) => member.id === id);
@@ -53,5 +97,37 @@ export class DevState {
   memberByEmail = (email: string): Member | undefined => {
     const wanted = email.toLowerCase();
     return this.members.find((member) => member.profile.email.toLowerCase() === wanted);
+  };
+
+  memberByReferralCode = (code: string): Member | undefined => {
+    const wanted = code.toUpperCase();
+    return this.members.find((member) => member.referralCode === wanted);
+  };
+
+  addMember = (fields: NewMember): Member => {
+    const member: Member = {
+      id: String(this.nextId),
+      passwordHash: fields.passwordHash,
+      profile: accountProfile({
+        email: fields.email,
+        is_email_verified: fields.is_email_verified,
+        language: fields.language,
+        currency: fields.currency,
+        has_password: fields.passwordHash !== '',
+        first_name: fields.first_name ?? '',
+        last_name: fields.last_name ?? '',
+      }),
+      referralCode: null,
+      referredBy: fields.referredBy,
+      secondFactor: null,
+      pendingMfaSecret: null,
+    };
+    this.nextId += 1;
+    this.members.push(member);
+    return member;
+  };
+
+  removeMember = (id: string): void => {
+    this.members = this.members.filter((member) => member.id !== id);
   };
 }

@@ -62,4 +62,32 @@ describe('TokenService', () => {
     expect(service.verifyAccess(mfa)).toBeNull();
     expect(service.renew(mfa)).toBeNull();
   });
+
+  it('revokeSubject ends every token of one member and no other', () => {
+    const service = new TokenService();
+    const gone = [service.issuePair('5'), service.issuePair('5')];
+    const kept = service.issuePair('6');
+    service.revokeSubject('5');
+
+    for (const pair of gone) {
+      expect(service.verifyAccess(pair.access)).toBeNull();
+      expect(service.renew(pair.refresh)).toBeNull();
+    }
+    expect(service.verifyAccess(kept.access)).toMatchObject({ sub: '6' });
+    expect(service.renew(kept.refresh)).not.toBeNull();
+  });
+
+  it('an mfa token is accepted by verifyMfaToken until it expires', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
+    const service = new TokenService();
+    const mfa = service.issueMfaToken('4');
+    expect(service.verifyMfaToken(mfa)).toMatchObject({ sub: '4', type: 'mfa' });
+    expect(service.verifyMfaToken(service.issuePair('4').access)).toBeNull();
+
+    vi.setSystemTime(new Date('2025-03-01T12:04:59Z'));
+    expect(service.verifyMfaToken(mfa)).not.toBeNull();
+    vi.setSystemTime(new Date('2025-03-01T12:05:00Z'));
+    expect(service.verifyMfaToken(mfa)).toBeNull();
+  });
 });

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 300;
 export const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
-const MFA_TTL_SECONDS = 300;
+export const MFA_TTL_SECONDS = 300;
 const KEY_BYTES = 32;
 
 export type TokenType = 'access' | 'refresh' | 'mfa';
@@ -46,9 +46,19 @@ function readClaims(segment: string): Claims | null {
   return { sub, type, jti, iat, exp };
 }
 
-/** Drops the entries of a jti → exp map whose time has passed. */
-function prune(live: Map<string, number>, now: number): void {
-  for (const [jti, exp] of live) if (exp <= now) live.delete(jti);
+/** What the server keeps of a live token, by jti. */
+interface LiveToken {
+  sub: string;
+  exp: number;
+}
+
+/** Drops the entries whose time has passed. */
+function prune(live: Map<string, LiveToken>, now: number): void {
+  for (const [jti, { exp }] of live) if (exp <= now) live.delete(jti);
+}
+
+function dropSubject(live: Map<string, LiveToken>, sub: string): void {
+  for (const [jti, token] of live) if (token.sub === sub) live.delete(jti);
 }
 
 /**
@@ -63,8 +73,8 @@ export class TokenService {
   readonly accessTtlSeconds: number;
   readonly refreshTtlSeconds: number;
   private readonly key = randomBytes(KEY_BYTES);
-  private readonly liveAccess = new Map<string, number>();
-  private readonly liveRefresh = new Map<string, number>();
+  private readonly liveAccess = new Map<string, LiveToken>();
+  private readonly liveRefresh = new Map<string, LiveToken>();
 
   constructor(options: TokenServiceOptions = {}) {
     this.accessTtlSeconds = options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
@@ -89,6 +99,9 @@ export class TokenService {
   /** A short-lived token that stands for a password already checked, pending the second factor. */
   issueMfaToken = (sub: string): string => this.issue({ sub, type: 'mfa', ttlSeconds: MFA_TTL_SECONDS });
 
+  /** The claims of an unexpired second-factor token, or null. */
+  verifyMfaToken = (token: string): Claims | null => this.decode(token, 'mfa');
+
   /** The claims of a live access token, or null. */
   verifyAccess = (token: string): Claims | null => {
     const claims = this.decode(token, 'access');
@@ -107,6 +120,12 @@ export class TokenService {
     if (claims) this.liveRefresh.delete(claims.jti);
   };
 
+  /** Revokes every token of one member (its account is gone). */
+  revokeSubject = (sub: string): void => {
+    dropSubject(this.liveAccess, sub);
+    dropSubject(this.liveRefresh, sub);
+  };
+
   expireAccessTokens = (): void => {
     this.liveAccess.clear();
   };
@@ -121,7 +140,7 @@ export class TokenService {
     sub: string;
     type: TokenType;
     ttlSeconds: number;
-    live?: Map<string, number>;
+    live?: Map<string, LiveToken>;
   }): string {
     const iat = nowSeconds();
     const claims: Claims = {
@@ -131,7 +150,7 @@ export class TokenService {
       iat,
       exp: iat + args.ttlSeconds,
     };
-    args.live?.set(claims.jti, claims.exp);
+    args.live?.set(claims.jti, { sub: claims.sub, exp: claims.exp });
     const body = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
     return `${body}.${this.sign(body)}`;
   }

@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { API, DEMO, resetService, serviceStats, signIn } from './support.ts';
-
-const french = { email: 'E-mail', password: 'Mot de passe', submit: 'Se connecter' };
+import {
+  API,
+  DEMO,
+  failNext,
+  openApp,
+  resetService,
+  seedSession,
+  serviceStats,
+  prepareStore,
+} from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -16,11 +23,6 @@ test('starts in French with an empty store', async ({ page }) => {
 });
 
 test('a stored Arabic choice shows Arabic, right to left, from the first frame', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('combobox', { name: 'Langue' }).click();
-  await page.getByRole('option', { name: 'العربية' }).click();
-  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
-
   // Records the document's direction and language when the app first draws anything.
   await page.addInitScript(() => {
     const w = window as unknown as { firstFrame?: { dir: string; lang: string; text: string } };
@@ -35,7 +37,7 @@ test('a stored Arabic choice shows Arabic, right to left, from the first frame',
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.reload();
+  await openApp(page, { 'settings.locale': 'ar' });
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible();
   const first = await page.evaluate(() => (window as unknown as { firstFrame?: unknown }).firstFrame);
   expect(first).toMatchObject({ dir: 'rtl', lang: 'ar' });
@@ -43,28 +45,17 @@ test('a stored Arabic choice shows Arabic, right to left, from the first frame',
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
 
-test('a language change re-renders the open screen in place', async ({ page }) => {
-  await page.goto('/');
-  await page.getByLabel(french.email).fill('typed@example.test');
-  await page.getByRole('combobox', { name: 'Langue' }).click();
-  await page.getByRole('option', { name: 'English' }).click();
-  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
-  // Same screen, same state: what was typed is still there.
-  await expect(page.getByLabel('Email')).toHaveValue('typed@example.test');
-});
-
 test('several requests with an expired access token share exactly one renewal and all succeed', async ({
   page,
   request,
 }) => {
-  await page.goto('/');
-  await signIn(page, french);
-  await expect(page.getByRole('heading', { name: 'Bon retour parmi nous' })).toBeVisible();
-  await expect(page.getByText(DEMO.email)).toBeVisible();
-
+  const tokens = await seedSession(request, DEMO.email);
   expect((await request.post(`${API}/__control/expire-access-tokens`)).ok()).toBe(true);
+  // The first profile read fails on the server's side, so the shell opens with its reads in parallel.
+  await failNext(request, { method: 'GET', path: '/api/auth/me/', status: 500 });
+  await prepareStore(page, { access_token: tokens.access, refresh_token: tokens.refresh });
   const before = await serviceStats(request);
-  await page.reload();
+  await page.goto('/');
 
   await expect(page.getByText(DEMO.email)).toBeVisible();
   await expect(page.getByRole('region', { name: 'En ce moment sur le marché' })).toBeVisible();
@@ -73,9 +64,9 @@ test('several requests with an expired access token share exactly one renewal an
   const after = await serviceStats(request);
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
-  for (const key of ['GET /api/auth/me/', 'GET /api/opportunities/pulse/', 'GET /api/announcements/']) {
+  expect(delta('GET /api/auth/me/')).toBe(3);
+  for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/'])
     expect(delta(key), key).toBe(2);
-  }
   expect(after.deviceIds).toHaveLength(1);
   expect(after.deviceIds[0]).toMatch(/^app-[0-9a-f]{32}$/);
   expect(

@@ -18,9 +18,68 @@ export async function serviceStats(request: APIRequestContext): Promise<{
   return reply.json();
 }
 
-/** Signs in through the app's own form. */
-export async function signIn(page: Page, labels: { email: string; password: string; submit: string }) {
-  await page.getByLabel(labels.email).fill(DEMO.email);
-  await page.getByLabel(labels.password).fill(DEMO.password);
-  await page.getByRole('button', { name: labels.submit }).click();
+/** Tokens of a member, issued by the stand-in service without a sign-in round. */
+export async function seedSession(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ access: string; refresh: string }> {
+  const reply = await request.post(`${API}/__control/seed/token`, { data: { email } });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Makes the service's next matching calls fail. */
+export async function failNext(
+  request: APIRequestContext,
+  rule: { method: string; path: string; status?: number; body?: unknown; times?: number; drop?: boolean },
+): Promise<void> {
+  expect((await request.post(`${API}/__control/fail`, { data: rule })).ok()).toBe(true);
+}
+
+/**
+ * Writes values into the app's secure store the way the browser build keeps them (AES-GCM under
+ * the store's own key in IndexedDB), so a test can start from a stored preference or session.
+ */
+export async function storeValues(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const open = (): Promise<IDBDatabase> =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('pellavorine-secure', 1);
+        req.onupgradeneeded = () => {
+          req.result.createObjectStore('keys');
+          req.result.createObjectStore('values');
+        };
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const done = <T>(req: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await open();
+    let key = await done<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('master'));
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await done(db.transaction('keys', 'readwrite').objectStore('keys').add(key, 'master'));
+    }
+    for (const [name, value] of Object.entries(entries)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, values);
+}
+
+/** Opens the app with values already in its store (the language, a session). */
+export async function openApp(page: Page, values: Record<string, string> = {}): Promise<void> {
+  if (Object.keys(values).length > 0) await prepareStore(page, values);
+  await page.goto('/');
+}
+
+/** Fills the store from a page of the app's origin that runs none of the app. */
+export async function prepareStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.goto('/favicon.svg');
+  await storeValues(page, values);
 }

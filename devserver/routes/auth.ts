@@ -1,41 +1,54 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { bodyObject, hasErrors, requiredText, type FieldErrors } from '../body.ts';
-import type { RoutesOptions } from '../context.ts';
-import { signedInMember } from '../guard.ts';
-import { verifyPassword } from '../passwords.ts';
-import type { AccountProfile } from '../seed.ts';
+import { bodyObject, hasErrors, optionalText, requiredText, type FieldErrors } from '../body.ts';
+import type { RoutesOptions, ServerContext } from '../context.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { INVALID_EMAIL, isEmailAddress, readLocale } from '../profile.ts';
+import { passSecondFactor } from '../second_factor.ts';
 
-const LANGUAGES = ['fr', 'en', 'es', 'ar', 'zh', 'ru', 'pt', 'de', 'it', 'ja', 'ko', 'hi', 'tr', 'vi', 'id'];
-const CURRENCY_CODE = /^[A-Z]{3}$/;
+export const MIN_PASSWORD_LENGTH = 10;
+const DEV_GOOGLE_PREFIX = 'dev-google.';
 
 const BAD_CREDENTIALS = { detail: 'No active account found with the given credentials' };
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' };
+const MFA_SESSION_EXPIRED = { detail: 'This sign-in has expired. Please log in again.' };
+export const INVALID_CODE = { detail: 'Invalid code. Please try again.' };
+const GOOGLE_NOT_ACCEPTED = { detail: 'This server accepts only development Google sign-ins.' };
+const GOOGLE_TOKEN_INVALID = { detail: 'Invalid Google token.' };
+const EMAIL_TAKEN = 'A user with that email already exists.';
+const PASSWORD_TOO_SHORT = `This password is too short. It must contain at least ${MIN_PASSWORD_LENGTH} characters.`;
+const RESET_SENT = { detail: 'If an account exists for that address, a reset link has been sent.' };
 
-function profileReply(profile: AccountProfile): AccountProfile {
-  return structuredClone(profile);
+interface GoogleIdentity {
+  email: string;
+  given_name?: string;
+  family_name?: string;
 }
 
-/** The accepted changes of a profile PATCH; keys outside them are ignored. */
-function profileChanges(body: Record<string, unknown>): {
-  changes: Partial<AccountProfile>;
-  errors: FieldErrors;
-} {
-  const changes: Partial<AccountProfile> = {};
-  const errors: FieldErrors = {};
-  if ('language' in body) {
-    const language = body['language'];
-    if (typeof language === 'string' && LANGUAGES.includes(language)) changes.language = language;
-    else errors['language'] = [`"${String(language)}" is not a valid choice.`];
+/** The identity in a development ID token: "dev-google." and base64url of {"email", names?}. */
+function readDevGoogleToken(token: string): GoogleIdentity | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(token.slice(DEV_GOOGLE_PREFIX.length), 'base64url').toString('utf8'));
+  } catch {
+    return null;
   }
-  if ('currency' in body) {
-    const currency = body['currency'];
-    if (typeof currency === 'string' && CURRENCY_CODE.test(currency)) changes.currency = currency;
-    else errors['currency'] = ['Enter a valid ISO 4217 currency code.'];
-  }
-  return { changes, errors };
+  const fields = bodyObject(value);
+  const { email, given_name, family_name } = fields;
+  if (typeof email !== 'string' || !isEmailAddress(email)) return null;
+  return {
+    email,
+    ...(typeof given_name === 'string' ? { given_name } : {}),
+    ...(typeof family_name === 'string' ? { family_name } : {}),
+  };
 }
 
-/** Sign-in, token renewal, sign-out and the member's own profile, under "/auth/". */
+/** The id of the member a referral code belongs to; an unknown code just means no referrer. */
+function referrerOf(ctx: ServerContext, code: string | undefined): string | null {
+  const trimmed = code?.trim() ?? '';
+  return trimmed === '' ? null : (ctx.state.memberByReferralCode(trimmed)?.id ?? null);
+}
+
+/** Sign-in (password, second factor, Google), sign-up, token renewal, sign-out and password reset. */
 export const authRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ctx }) => {
   app.post('/auth/login/', async (request, reply) => {
     const body = bodyObject(request.body);
@@ -51,6 +64,92 @@ export const authRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ctx }
     if (member.profile.mfa_enabled)
       return { mfa_required: true, mfa_token: ctx.tokens.issueMfaToken(member.id) };
     return ctx.tokens.issuePair(member.id);
+  });
+
+  // Refusals are 400, not 401: a 401 would make the app try a token renewal.
+  app.post('/auth/login/mfa/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors: FieldErrors = {};
+    const mfaToken = requiredText(body, 'mfa_token', errors);
+    const code = requiredText(body, 'code', errors);
+    if (mfaToken === undefined || code === undefined) return reply.code(400).send(errors);
+
+    const claims = ctx.tokens.verifyMfaToken(mfaToken);
+    const member = claims ? ctx.state.memberById(claims.sub) : undefined;
+    if (!member?.secondFactor) return reply.code(400).send(MFA_SESSION_EXPIRED);
+    if (!passSecondFactor(member.secondFactor, code.trim())) return reply.code(400).send(INVALID_CODE);
+    return ctx.tokens.issuePair(member.id);
+  });
+
+  app.post('/auth/social/login/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors: FieldErrors = {};
+    const provider = requiredText(body, 'provider', errors);
+    if (provider !== undefined && provider !== 'google') {
+      errors['provider'] = [`"${provider}" is not a valid choice.`];
+    }
+    const token = requiredText(body, 'token', errors);
+    const referralCode = optionalText(body, 'referral_code', errors);
+    const { language, currency } = readLocale(body, errors);
+    if (hasErrors(errors) || token === undefined || language === undefined || currency === undefined) {
+      return reply.code(400).send(errors);
+    }
+
+    // A real Google ID token would need Google's keys to check; only the browser build's stand-in passes.
+    if (!token.startsWith(DEV_GOOGLE_PREFIX)) return reply.code(400).send(GOOGLE_NOT_ACCEPTED);
+    const identity = readDevGoogleToken(token);
+    if (!identity) return reply.code(400).send(GOOGLE_TOKEN_INVALID);
+
+    const member =
+      ctx.state.memberByEmail(identity.email) ??
+      ctx.state.addMember({
+        email: identity.email,
+        passwordHash: '',
+        language,
+        currency,
+        first_name: identity.given_name,
+        last_name: identity.family_name,
+        is_email_verified: true,
+        referredBy: referrerOf(ctx, referralCode),
+      });
+    return ctx.tokens.issuePair(member.id);
+  });
+
+  app.post('/auth/register/', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors: FieldErrors = {};
+    const email = requiredText(body, 'email', errors)?.trim();
+    if (email !== undefined) {
+      if (!isEmailAddress(email)) errors['email'] = [INVALID_EMAIL];
+      else if (ctx.state.memberByEmail(email)) errors['email'] = [EMAIL_TAKEN];
+    }
+    const password = requiredText(body, 'password', errors);
+    if (password !== undefined && [...password].length < MIN_PASSWORD_LENGTH) {
+      errors['password'] = [PASSWORD_TOO_SHORT];
+    }
+    const referralCode = optionalText(body, 'referral_code', errors);
+    const { language, currency } = readLocale(body, errors);
+    if (
+      hasErrors(errors) ||
+      email === undefined ||
+      password === undefined ||
+      language === undefined ||
+      currency === undefined
+    ) {
+      return reply.code(400).send(errors);
+    }
+
+    const member = ctx.state.addMember({
+      email,
+      passwordHash: hashPassword(password),
+      language,
+      currency,
+      is_email_verified: false,
+      referredBy: referrerOf(ctx, referralCode),
+    });
+    ctx.state.verificationEmails.push(member.profile.email);
+    // No tokens: the app signs in with the password right after.
+    return reply.code(201).send({ email: member.profile.email, is_email_verified: false });
   });
 
   app.post('/auth/login/refresh/', async (request, reply) => {
@@ -69,17 +168,13 @@ export const authRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ctx }
     return {};
   });
 
-  app.get('/auth/me/', async (request, reply) => {
-    const member = signedInMember(ctx, request, reply);
-    return member ? profileReply(member.profile) : reply;
-  });
-
-  app.patch('/auth/me/', async (request, reply) => {
-    const member = signedInMember(ctx, request, reply);
-    if (!member) return reply;
-    const { changes, errors } = profileChanges(bodyObject(request.body));
-    if (hasErrors(errors)) return reply.code(400).send(errors);
-    Object.assign(member.profile, changes);
-    return profileReply(member.profile);
+  // One answer whether or not the address has an account, so the endpoint cannot be used to probe.
+  app.post('/auth/password/reset/request/', async (request, reply) => {
+    const errors: FieldErrors = {};
+    const email = requiredText(bodyObject(request.body), 'email', errors)?.trim();
+    if (email !== undefined && !isEmailAddress(email)) errors['email'] = [INVALID_EMAIL];
+    if (email === undefined || hasErrors(errors)) return reply.code(400).send(errors);
+    ctx.state.passwordResets.push(email);
+    return RESET_SENT;
   });
 };

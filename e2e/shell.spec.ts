@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API, DEMO, openApp, resetService, seedSession } from './support.ts';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+async function openShell(page: Page, request: Parameters<typeof seedSession>[0]) {
+  const tokens = await seedSession(request, DEMO.email);
+  await openApp(page, {
+    'settings.locale': 'en',
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+  });
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+const visibleHeading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
+
+/** What the phone's push service does when the member opens a notification. */
+async function openNotification(page: Page, path: string) {
+  await page.evaluate(
+    (p) => window.dispatchEvent(new CustomEvent('pellavorine:push-opened', { detail: { path: p } })),
+    path,
+  );
+}
+
+test('tabs switch, back returns to the first tab, and the side rail appears from 600 pixels', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 599, height: 800 });
+  await openShell(page, request);
+  await expect(page.locator('.MuiBottomNavigation-root')).toBeVisible();
+
+  await tab(page, 'Settings').click();
+  await expect(visibleHeading(page, 'Settings')).toBeVisible();
+  await expect(visibleHeading(page, 'Home')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(visibleHeading(page, 'Home')).toBeVisible();
+
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect(page.locator('.MuiBottomNavigation-root')).toHaveCount(0);
+  await tab(page, 'Opportunities').click();
+  await expect(visibleHeading(page, 'Opportunities')).toBeVisible();
+});
+
+test('each notification path opens its screen and an unknown one is dropped', async ({ page, request }) => {
+  await openShell(page, request);
+
+  await openNotification(page, '/account/support?thread=4');
+  await expect(page.getByRole('heading', { name: 'Pellavorine support' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openNotification(page, '/account/formations');
+  await expect(page.getByRole('heading', { name: 'Formations' })).toBeVisible();
+
+  // A tab path first closes the pages above the shell.
+  await openNotification(page, '/account/community');
+  await expect(page.getByRole('heading', { name: 'Formations' })).toHaveCount(0);
+  await expect(visibleHeading(page, 'Community')).toBeVisible();
+
+  await openNotification(page, '/account/opportunities/42');
+  await expect(visibleHeading(page, 'Opportunities')).toBeVisible();
+
+  await openNotification(page, '/somewhere/else');
+  await openNotification(page, 'not-a-path');
+  await expect(visibleHeading(page, 'Opportunities')).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+});
+
+test('the community badge shows the unread count, and "99+" from 100', async ({ page, request }) => {
+  const setUnread = (counts: Record<string, number>) =>
+    request.post(`${API}/__control/community/unread`, { data: { email: DEMO.email, counts } });
+  expect((await setUnread({ general: 60, football: 39 })).ok()).toBe(true);
+  await openShell(page, request);
+  await expect(page.getByRole('img', { name: '99 unread messages' })).toBeVisible();
+
+  expect((await setUnread({ general: 60, football: 40 })).ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByRole('img', { name: '100 unread messages' })).toBeVisible();
+  await expect(page.getByText('99+')).toBeVisible();
+});

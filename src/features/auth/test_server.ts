@@ -1,0 +1,81 @@
+// Test support: a scripted service behind an axios adapter, and stores for the sign-in calls.
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { TokenStorage } from '../../api/token_storage';
+import { FakeSecureStore } from '../../platform/secure_store_fake';
+
+export interface Reply {
+  status: number;
+  data?: unknown;
+  /** The request never reaches the server. */
+  offline?: boolean;
+  /** Keeps the request pending until it resolves. */
+  hold?: Promise<void>;
+}
+
+export type Handler = (body: unknown, config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
+
+export interface SeenRequest {
+  key: string;
+  body: unknown;
+  params: unknown;
+}
+
+/** Requests are keyed "METHOD /path/"; an unknown route answers 404. */
+export function fakeServer(routes: Record<string, Handler | Reply> = {}) {
+  const seen: SeenRequest[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    const key = `${config.method?.toUpperCase()} ${config.url}`;
+    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
+    seen.push({ key, body, params: config.params });
+    const route = routes[key];
+    const reply: Reply =
+      typeof route === 'function'
+        ? await route(body, config)
+        : (route ?? { status: 404, data: { detail: 'Not found.' } });
+    if (reply.hold) await reply.hold;
+    if (reply.offline) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const response: AxiosResponse = {
+      status: reply.status,
+      statusText: String(reply.status),
+      data: reply.data,
+      headers: {},
+      config,
+    };
+    if (reply.status >= 200 && reply.status < 300) return response;
+    throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+  };
+  return {
+    http: axios.create({ baseURL: 'https://svc.example/api', adapter }),
+    routes,
+    seen,
+    /** The bodies sent to one route, in order. */
+    bodies: (key: string) => seen.filter((s) => s.key === key).map((s) => s.body),
+    count: (key: string) => seen.filter((s) => s.key === key).length,
+  };
+}
+
+export type FakeServer = ReturnType<typeof fakeServer>;
+
+/** A promise and the function that settles it, for holding a request or a callback. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A token store over an in-memory secure store. */
+export function fakeTokens(initial: Record<string, string> = {}) {
+  const store = new FakeSecureStore(initial);
+  return { store, tokens: new TokenStorage(() => store) };
+}
+
+export const TOKENS = { access: 'access-1', refresh: 'refresh-1' };

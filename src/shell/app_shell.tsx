@@ -1,0 +1,330 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ForumIcon from '@mui/icons-material/Forum';
+import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { FcmService } from '../features/alerts/fcm_service';
+import { CommunityController } from '../features/community/community_controller';
+import { CommunityScreen } from '../features/community/community_screen';
+import { FormationsScreen } from '../features/formations/formations_screen';
+import { HomeScreen } from '../features/home/home_screen';
+import { OpportunitiesScreen } from '../features/opportunities/opportunities_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { SupportChatScreen } from '../features/support/support_chat_screen';
+import { useT, type TextKey } from '../i18n/i18n';
+import { useNotifier } from '../lib/notifier';
+import { pushPage } from '../navigation/navigator';
+import { selectionClick } from '../platform/haptics';
+import { appLifecycle } from '../platform/lifecycle';
+import { useColors } from '../theme/app_theme';
+import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
+import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
+import { appNavigatorKey } from './root_navigator';
+import { scrollToTop } from './scroll_to_top';
+
+/** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
+export const RAIL_MIN_WIDTH = 600;
+export const CONTENT_MAX_WIDTH = 840;
+const COMMUNITY_PATH = '/account/community';
+
+interface TabContextValue {
+  selected: boolean;
+  scroller: () => HTMLDivElement | null;
+}
+
+const TabContext = createContext<TabContextValue | undefined>(undefined);
+
+/** True while this tab is selected and the app is in the foreground: tickers and polls run only then. */
+export function useTabActive(): boolean {
+  const tab = useContext(TabContext);
+  const foreground = useNotifier(appLifecycle, (l) => l.foreground);
+  return (tab?.selected ?? true) && foreground;
+}
+
+/** The scroll container of the tab a component is in. */
+export function useTabScroller(): (() => HTMLDivElement | null) | undefined {
+  return useContext(TabContext)?.scroller;
+}
+
+export interface AppTabNavigation {
+  /** Selects the opportunities tab, as a tap on it would. */
+  openOpportunities(): void;
+}
+
+const TabNavigationContext = createContext<AppTabNavigation | null>(null);
+
+/** The shell's tab switching, for screens inside it; null outside the shell. */
+export function useAppTabNavigation(): AppTabNavigation | null {
+  return useContext(TabNavigationContext);
+}
+
+interface TabSpec {
+  label: TextKey;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: 'nav.home', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon /> },
+  { label: 'nav.opportunities', icon: <TrendingUpIcon />, selectedIcon: <TrendingUpIcon /> },
+  { label: 'nav.groupchat', icon: <ForumOutlinedIcon />, selectedIcon: <ForumIcon /> },
+  { label: 'nav.settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
+];
+
+function CommunityIcon({ controller, selected }: { controller: CommunityController; selected: boolean }) {
+  const t = useT();
+  const count = useNotifier(controller, (c) => c.unreadTotal);
+  const badge = unreadBadge(count);
+  const icon = selected ? tabs[COMMUNITY_TAB]!.selectedIcon : tabs[COMMUNITY_TAB]!.icon;
+  if (badge === null) return <>{icon}</>;
+  const label = t(count === 1 ? 'groupchat.unreadLabel.one' : 'groupchat.unreadLabel.other', { count });
+  return (
+    <Box component="span" role="img" aria-label={label} sx={{ display: 'inline-flex' }}>
+      <Badge badgeContent={badge} color="primary" slotProps={{ badge: { 'aria-hidden': true } }}>
+        {icon}
+      </Badge>
+    </Box>
+  );
+}
+
+/** The signed-in app: four tabs kept alive, the bottom bar or side rail, and links from notifications. */
+export function AppShell() {
+  const t = useT();
+  const colors = useColors();
+  const reduced = useReducedMotion();
+  const indicatorMs = useMotionOrInstant(150);
+  const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`);
+  const [index, setIndex] = useState(0);
+  const indexRef = useRef(0);
+  const [community, setCommunity] = useState<CommunityController>();
+  const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+
+  const select = useCallback(
+    (tab: number) => {
+      if (tab === indexRef.current) {
+        const scroller = scrollers.current[tab];
+        if (scroller) scrollToTop(scroller, reduced);
+        return;
+      }
+      selectionClick();
+      indexRef.current = tab;
+      setIndex(tab);
+      FcmService.instance.inViewPath = tab === COMMUNITY_TAB ? COMMUNITY_PATH : null;
+    },
+    [reduced],
+  );
+
+  const openFromPush = useCallback(() => {
+    const push = FcmService.instance;
+    const path = push.pendingPath.value;
+    if (path === null) return;
+    push.pendingPath.value = null;
+    const action = pushAction(path);
+    if (action.kind === 'tab') {
+      appNavigatorKey.popUntilFirst();
+      select(action.tab);
+    } else if (action.kind === 'page') {
+      void pushPage(() => (action.page === 'support' ? <SupportChatScreen /> : <FormationsScreen />));
+    }
+  }, [select]);
+
+  useEffect(() => {
+    const push = FcmService.instance;
+    const stop = push.pendingPath.subscribe(openFromPush);
+    void push.start();
+    openFromPush();
+    return stop;
+  }, [openFromPush]);
+
+  useEffect(() => {
+    const controller = new CommunityController();
+    setCommunity(controller);
+    void controller.start();
+    return () => controller.dispose();
+  }, []);
+
+  useEffect(() => {
+    appNavigatorKey.setRootBackHandler(() => {
+      if (indexRef.current === 0) return false;
+      select(0);
+      return true;
+    });
+    return () => appNavigatorKey.setRootBackHandler(undefined);
+  }, [select]);
+
+  const navigation = useMemo<AppTabNavigation>(
+    () => ({ openOpportunities: () => select(OPPORTUNITIES_TAB) }),
+    [select],
+  );
+
+  const screens = useMemo(
+    () =>
+      community
+        ? [
+            <HomeScreen key="home" />,
+            <OpportunitiesScreen key="opportunities" />,
+            <CommunityScreen key="community" controller={community} />,
+            <SettingsScreen key="settings" />,
+          ]
+        : null,
+    [community],
+  );
+
+  const iconOf = (tab: number, selected: boolean) =>
+    tab === COMMUNITY_TAB && community ? (
+      <CommunityIcon controller={community} selected={selected} />
+    ) : selected ? (
+      tabs[tab]!.selectedIcon
+    ) : (
+      tabs[tab]!.icon
+    );
+
+  const content = (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {screens?.map((screen, tab) => (
+        <TabContext.Provider
+          key={tab}
+          value={{ selected: tab === index, scroller: () => scrollers.current[tab] ?? null }}
+        >
+          <Box
+            ref={(element: HTMLDivElement | null) => {
+              scrollers.current[tab] = element;
+            }}
+            data-tab={tab}
+            inert={tab !== index}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              visibility: tab === index ? 'visible' : 'hidden',
+            }}
+          >
+            {screen}
+          </Box>
+        </TabContext.Provider>
+      ))}
+    </Box>
+  );
+
+  return (
+    <TabNavigationContext.Provider value={navigation}>
+      {wide ? (
+        <Box sx={{ display: 'flex', height: '100%' }}>
+          <Box
+            component="nav"
+            sx={{
+              width: 80,
+              flexShrink: 0,
+              bgcolor: colors.surface,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1.5,
+              pt: 'max(12px, env(safe-area-inset-top))',
+              pb: 'env(safe-area-inset-bottom)',
+              pl: 'env(safe-area-inset-left)',
+            }}
+          >
+            {tabs.map((tab, i) => (
+              <RailDestination
+                key={tab.label}
+                label={t(tab.label)}
+                icon={iconOf(i, i === index)}
+                selected={i === index}
+                onClick={() => select(i)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ width: '1px', flexShrink: 0, bgcolor: colors.hairline }} />
+          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+            <Box
+              sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH, display: 'flex', flexDirection: 'column' }}
+            >
+              {content}
+            </Box>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {content}
+          <BottomNavigation
+            component="nav"
+            showLabels
+            value={index}
+            onChange={(_event, value: number) => select(value)}
+            sx={{
+              bgcolor: colors.surface,
+              borderTop: `1px solid ${colors.hairline}`,
+              pb: 'env(safe-area-inset-bottom)',
+              '& .MuiBottomNavigationAction-root': { transitionDuration: `${indicatorMs}ms` },
+            }}
+          >
+            {tabs.map((tab, i) => (
+              <BottomNavigationAction
+                key={tab.label}
+                value={i}
+                label={t(tab.label)}
+                icon={iconOf(i, i === index)}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      )}
+    </TabNavigationContext.Provider>
+  );
+}
+
+function RailDestination(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+  const colors = useColors();
+  const { label, icon, selected, onClick } = props;
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-current={selected ? 'page' : undefined}
+      sx={{ flexDirection: 'column', gap: 0.5, width: 72, py: 0.5, borderRadius: 2 }}
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 32,
+          borderRadius: 16,
+          display: 'grid',
+          placeItems: 'center',
+          color: selected ? colors.accent : colors.textMuted,
+          bgcolor: selected ? `color-mix(in srgb, ${colors.accent} 16%, transparent)` : 'transparent',
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography
+        component="span"
+        sx={{
+          fontSize: 12,
+          fontWeight: selected ? 600 : 500,
+          color: selected ? colors.text : colors.textMuted,
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}

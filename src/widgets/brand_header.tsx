@@ -1,0 +1,194 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { OpportunitiesApi, type OpportunityPulse } from '../api/opportunities_api';
+import { useLocale, useT } from '../i18n/i18n';
+import { argbToCss } from '../theme/app_colors';
+import { displayFontFamily } from '../theme/fonts';
+import { formatCount, formatPercent } from '../utils/number_format';
+import { brandTopInset, pulseFigures } from './brand_header_layout';
+import { argbAt, rem } from './widget_style';
+
+// The header's own colours: the brand's, the same in light and dark.
+const BOX_COLOR = argbToCss(0xff5a160e);
+const SHADE = 0xff3b0d08;
+const FIGURE_ACCENT = argbToCss(0xfffbbf24);
+const LABEL_COLOR = argbToCss(0xd1ffffff);
+const CORNER_RADIUS = 16;
+
+export const PLATE_URL = `${import.meta.env.BASE_URL}assets/brand/plate.webp`;
+
+export interface BrandHeaderProps {
+  /** Reads the pulse; the shared API client's `OpportunitiesApi.fetchPulse` unless a test gives one. */
+  fetchPulse?: () => Promise<OpportunityPulse>;
+}
+
+const defaultFetchPulse = () => new OpportunitiesApi().fetchPulse();
+
+/** The pulse, requested once for the life of the component; failures leave it absent. */
+function usePulseOnce(fetchPulse: () => Promise<OpportunityPulse>): OpportunityPulse | undefined {
+  const request = useRef<Promise<OpportunityPulse | undefined>>(undefined);
+  const [pulse, setPulse] = useState<OpportunityPulse>();
+  useEffect(() => {
+    // Kept on the instance, so that a remount of the same header asks no second time.
+    request.current ??= fetchPulse().catch(() => undefined);
+    let live = true;
+    void request.current.then((value) => {
+      if (live && value) setPulse(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [fetchPulse]);
+  return pulse;
+}
+
+/** The width the component is given, measured before paint and followed on resize. */
+function useWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[0];
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/**
+ * The branded block above the sign-in and e-mail wait screens: the product name over the brand
+ * plate, with the live figures of the opportunities pulse when the service has open opportunities.
+ */
+export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps) {
+  const t = useT();
+  const locale = useLocale();
+  const pulse = usePulseOnce(fetchPulse);
+  const [ref, width] = useWidth();
+  const figures = pulseFigures(pulse);
+
+  return (
+    <Box
+      ref={ref}
+      data-part="brand-header"
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        isolation: 'isolate',
+        fontFamily: (theme) => theme.typography.fontFamily,
+        overflow: 'hidden',
+        borderRadius: `${CORNER_RADIUS}px`,
+        backgroundColor: BOX_COLOR,
+      }}
+    >
+      <Box
+        component="img"
+        src={PLATE_URL}
+        alt=""
+        aria-hidden="true"
+        draggable={false}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          aspectRatio: '1280 / 714',
+          display: 'block',
+          objectFit: 'cover',
+          maskImage: 'linear-gradient(to bottom, #000 60%, transparent 100%)',
+          WebkitMaskImage: 'linear-gradient(to bottom, #000 60%, transparent 100%)',
+          pointerEvents: 'none',
+        }}
+      />
+      <Box
+        aria-hidden="true"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: `linear-gradient(to top, ${argbAt(SHADE, 95)} 0%, ${argbAt(SHADE, 35)} 55%, ${argbAt(SHADE, 0)} 100%)`,
+          pointerEvents: 'none',
+        }}
+      />
+      <Box
+        data-part="text"
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          padding: '0 16px 16px',
+          paddingTop: `${brandTopInset(width)}px`,
+        }}
+      >
+        <Box
+          sx={{
+            margin: 0,
+            color: '#ffffff',
+            fontFamily: displayFontFamily,
+            fontSize: rem(32),
+            fontWeight: 800,
+            lineHeight: 1.15,
+          }}
+        >
+          {t('auth.brand')}
+        </Box>
+        {figures && (
+          <>
+            <Box sx={{ marginTop: '12px', fontSize: rem(12), lineHeight: 1.4, color: LABEL_COLOR }}>
+              {t('live.now')}
+            </Box>
+            <Box
+              data-part="figures"
+              sx={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: '8px' }}
+            >
+              <Figure
+                value={formatCount(figures.openCount, locale)}
+                label={t(figures.openCount === 1 ? 'live.open.one' : 'live.open.other')}
+                color="#ffffff"
+              />
+              {figures.bestReturnPct !== undefined && (
+                <Figure
+                  value={formatPercent(figures.bestReturnPct, { language: locale })}
+                  label={t('live.best')}
+                  color={FIGURE_ACCENT}
+                />
+              )}
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A figure's value above its label, announced as one item. */
+function Figure({ value, label, color }: { value: string; label: string; color: string }) {
+  return (
+    <Box
+      role="group"
+      aria-label={`${value} ${label}`}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+    >
+      <Box
+        aria-hidden="true"
+        sx={{
+          color,
+          fontFamily: displayFontFamily,
+          fontSize: rem(24),
+          fontWeight: 800,
+          lineHeight: 1.1,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {value}
+      </Box>
+      <Box aria-hidden="true" sx={{ fontSize: rem(12), lineHeight: 1.4, color: LABEL_COLOR }}>
+        {label}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,37 @@
+import { argbToCss, type AppColorName, type AppColors } from '../theme/app_colors';
+import { STANDARD_EASING } from '../theme/motion';
+
+/** Pills and segments change fill, border and text style over this long, also under reduced motion. */
+export const SELECTION_CHANGE_MS = 150;
+
+/** A CSS transition of `properties` over the selection change time on the standard curve. */
+export function selectionTransition(properties: readonly string[]): string {
+  return properties.map((p) => `${p} ${SELECTION_CHANGE_MS}ms ${STANDARD_EASING}`).join(', ');
+}
+
+/** An ARGB colour with its opacity set to `percent` %, whatever its own opacity was. */
+export function argbAt(argb: number, percent: number): string {
+  const a = Math.round((Math.min(100, Math.max(0, percent)) / 100) * 255);
+  return argbToCss(((a << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+/** Colour `name` of the set at `percent` % opacity ("accent at 10 %"). */
+export function colorAt(colors: AppColors, name: AppColorName, percent: number): string {
+  return argbAt(colors.argb[name], percent);
+}
+
+/** Font sizes in rem, so that text follows the system's font scale. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
+/** Kept for assistive technologies, not drawn. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
