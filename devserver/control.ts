@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyObject, hasErrors, requiredText, type FieldErrors } from './body.ts';
 import type { ServerContext } from './context.ts';
+import { installFeedControls } from './feed/controls.ts';
 import { profileReply } from './profile.ts';
 import type { AccountProfile } from './seed.ts';
 import type { Member } from './state.ts';
@@ -251,4 +252,6 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     ctx.state.community.setUnread(member.id, counts as Record<string, number>);
     return {};
   });
+
+  installFeedControls(app, ctx, CONTROL_PREFIX);
 }

@@ -66,12 +66,6 @@ export interface Announcement {
   image_url: string;
 }
 
-export interface Pulse {
-  open_count: number;
-  best_return_pct: number;
-  book_count: number;
-}
-
 /** A profile in the service's key order, with the traits of a fresh account where `fields` is silent. */
 export function accountProfile(
   fields: Pick<AccountProfile, 'email' | 'first_name' | 'last_name'> & Partial<AccountProfile>,
@@ -162,4 +156,5 @@ export const SEED_ANNOUNCEMENTS: readonly Announcement[] = [
   },
 ];
 
-export const SEED_PULSE: Pulse = { open_count: 12, best_return_pct: 3.42, book_count: 21 };
+/** The seed of the opportunity feed after a start or a reset. */
+export const FEED_SEED = 20_250_301;

@@ -1,14 +1,15 @@
 import { CommunityState } from './community.ts';
+import type { BookingOutcome } from './feed/booking_codes.ts';
+import { OpportunityFeeds } from './feed/feed.ts';
 import { hashPassword } from './passwords.ts';
 import { hashBackupCode, type SecondFactor } from './second_factor.ts';
 import {
   accountProfile,
+  FEED_SEED,
   SEED_ANNOUNCEMENTS,
   SEED_MEMBERS,
-  SEED_PULSE,
   type AccountProfile,
   type Announcement,
-  type Pulse,
   type SeedMember,
 } from './seed.ts';
 
@@ -60,7 +61,9 @@ function seedSecondFactor(seed: SeedMember): SecondFactor | null {
 export class DevState {
   members: Member[] = [];
   announcements: Announcement[] = [];
-  pulse: Pulse = { ...SEED_PULSE };
+  feed = new OpportunityFeeds(FEED_SEED);
+  /** How a test made the next booking-code request answer, until it is made. */
+  nextBookingCodes: BookingOutcome | null = null;
   /** Addresses a verification link was "sent" to, in order. */
   verificationEmails: string[] = [];
   /** Addresses a password reset was asked for, known or not, in order. */
@@ -86,10 +89,18 @@ export class DevState {
       pendingMfaSecret: null,
     }));
     this.announcements = structuredClone([...SEED_ANNOUNCEMENTS]);
-    this.pulse = { ...SEED_PULSE };
+    this.feed = new OpportunityFeeds(FEED_SEED);
+    this.nextBookingCodes = null;
     this.verificationEmails = [];
     this.passwordResets = [];
     this.community = new CommunityState();
+  };
+
+  /** The outcome a test set for the next booking-code request, used up by taking it. */
+  takeBookingOutcome = (): BookingOutcome | null => {
+    const outcome = this.nextBookingCodes;
+    this.nextBookingCodes = null;
+    return outcome;
   };
 
   memberById = (id: string): Member | undefined => this.members.find((member) => member.id === id);

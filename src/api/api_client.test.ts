@@ -1,67 +1,21 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../lib/notifier';
-import { FakeSecureStore } from '../platform/secure_store_fake';
 import { ApiClient, describeFailure, type ApiClientOptions } from './api_client';
 import { DeviceIdSource } from './device_id';
-import { TokenStorage } from './token_storage';
-
-const BASE = 'https://svc.example/api';
-
-interface Reply {
-  status: number;
-  data?: unknown;
-  /** Simulates a request that never reaches the server. */
-  offline?: boolean;
-  /** Keeps the request pending until released. */
-  hold?: Promise<void>;
-}
-
-type Handler = (config: InternalAxiosRequestConfig, body: unknown) => Reply | Promise<Reply>;
-
-/** A scripted server behind the axios adapter; records every request it sees. */
-function fakeServer(routes: Record<string, Handler>) {
-  const seen: { key: string; url: string; headers: Record<string, string>; body: unknown }[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const url = new URL(config.url ?? '', `${config.baseURL ?? BASE}/`.replace(/\/+$/, '/'));
-    const path = config.url?.startsWith('http') ? new URL(config.url).pathname : `/api${config.url}`;
-    const key = `${config.method?.toUpperCase()} ${path}`;
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const headers = Object.fromEntries(
-      Object.entries(config.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), String(v)]),
-    );
-    seen.push({ key, url: url.href, headers, body });
-    const handler = routes[key];
-    const reply: Reply = handler
-      ? await handler(config, body)
-      : { status: 404, data: { detail: 'Not found.' } };
-    if (reply.hold) await reply.hold;
-    if (reply.offline) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response: AxiosResponse = {
-      status: reply.status,
-      statusText: String(reply.status),
-      data: reply.data,
-      headers: {},
-      config,
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
-  };
-  return { adapter, seen, count: (key: string) => seen.filter((s) => s.key === key).length };
-}
+import { BASE, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
 
 /** A protected route that accepts only the given access token. */
 function protectedRoute(valid: () => string, data: unknown = { ok: true }): Handler {
-  return (config) =>
+  return (_body, config) =>
     config.headers.get('Authorization') === `Bearer ${valid()}`
       ? { status: 200, data }
       : { status: 401, data: { detail: 'Given token not valid', code: 'token_not_valid' } };
 }
 
-function setup(routes: Record<string, Handler>, options: ApiClientOptions = {}) {
-  const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
-  const tokens = new TokenStorage(() => store);
-  const server = fakeServer(routes);
+function setup(routes: Routes, options: ApiClientOptions = {}) {
+  const { store, tokens } = fakeTokens({ access_token: 'old', refresh_token: 'r1' });
+  const server = fakeServer(routes, { fullPaths: true });
   const client = new ApiClient({
     baseUrl: BASE,
     tokens,
@@ -244,7 +198,7 @@ describe('ApiClient renewal time-out', () => {
       {
         'GET /api/a/': () => ({ status: 401 }),
         // A hanging server: only the client's own time-out ends this.
-        [REFRESH]: (config) =>
+        [REFRESH]: (_body, config) =>
           new Promise<Reply>((_resolve, reject) => {
             setTimeout(
               () => reject(new AxiosError('timeout of 1000ms exceeded', AxiosError.ECONNABORTED, config)),
@@ -262,7 +216,7 @@ describe('ApiClient renewal time-out', () => {
 
   it('aborts a request that shows no sign of life within the connect time-out', async () => {
     vi.useFakeTimers();
-    const store = new FakeSecureStore();
+    const { store, tokens } = fakeTokens();
     const adapter: AxiosAdapter = (config) =>
       new Promise((_resolve, reject) => {
         config.signal?.addEventListener?.('abort', () =>
@@ -271,7 +225,7 @@ describe('ApiClient renewal time-out', () => {
       });
     const client = new ApiClient({
       baseUrl: BASE,
-      tokens: new TokenStorage(() => store),
+      tokens,
       deviceId: new DeviceIdSource(() => store),
       adapter,
       connectTimeoutMs: 15_000,

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeServer } from '../features/auth/test_server';
 import type { GoogleAccount } from '../platform/google_sign_in';
-import { FakeSecureStore } from '../platform/secure_store_fake';
 import { AccountApi } from './account_api';
 import { AuthApi, LoginFailed, MfaRequired } from './auth_api';
 import { memberBooks, memberCurrency, memberTourDue, resetMemberValues } from './member_values';
+import { deferred, fakeServer, fakeTokens, type Routes } from './test_server';
 import { TokenStorage } from './token_storage';
 
 const PROFILE = {
@@ -16,12 +15,8 @@ const PROFILE = {
   tour_seen_at: null,
 };
 
-function setup(
-  routes: Parameters<typeof fakeServer>[0],
-  google: () => Promise<GoogleAccount> = async () => ({ idToken: 'id-token' }),
-) {
-  const store = new FakeSecureStore();
-  const tokens = new TokenStorage(() => store);
+function setup(routes: Routes, google: () => Promise<GoogleAccount> = async () => ({ idToken: 'id-token' })) {
+  const { store, tokens } = fakeTokens();
   const server = fakeServer(routes);
   const api = new AuthApi({ http: server.http, tokens, google, language: () => 'fr' });
   return { store, tokens, server, api };
@@ -121,16 +116,15 @@ describe('profile reads and the member values', () => {
   });
 
   it('forgets the member values when the session ends, and drops a reply of the ended session', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const server = fakeServer({ 'GET /auth/me/': { status: 200, data: PROFILE, hold: held } });
+    const held = deferred();
+    const server = fakeServer({ 'GET /auth/me/': { status: 200, data: PROFILE, hold: held.promise } });
     const account = new AccountApi(server.http);
     const late = account.fetchMe();
     memberCurrency.value = 'EUR';
     // What clearing the tokens tells the app.
     TokenStorage.instance.sessionEnded.increment();
     expect(memberCurrency.value).toBe('XAF');
-    release();
+    held.resolve();
     await late;
     expect(memberCurrency.value).toBe('XAF');
     expect(memberBooks.value).toBeNull();

@@ -1,9 +1,14 @@
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { loginFailureMessage } from '../../api/auth_api';
+import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
+import { GoogleMark } from './google_mark';
 
 /** How far a finger moves before a drag counts as scrolling and puts the keyboard away. */
 const DRAG_SLOP_PX = 8;
@@ -22,7 +27,7 @@ export const safePadding = (px: number) =>
 export const genericSignInFailure = (): string => loginFailureMessage(undefined);
 
 /** The 20-pixel spinner that takes a busy button's label. */
-export function ButtonSpinner() {
+function ButtonSpinner() {
   // MUI measures the stroke in a 44-unit box: 4.4 units are 2 pixels at 20 pixels.
   return <CircularProgress size={20} thickness={4.4} color="inherit" aria-hidden />;
 }
@@ -89,4 +94,165 @@ export function focusOnEnter(next: () => HTMLElement | null) {
     event.preventDefault();
     next()?.focus();
   };
+}
+
+/** A screen's form: one column, sent by the submit button or the keyboard's action key. */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
+      {children}
+    </form>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Shown under the field, in place of any hint, and marks the field invalid. */
+  error?: string;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * The e-mail address field. With `next`, the keyboard action is "next" and Enter moves on to that
+ * field; without, the action is "send" and Enter sends the form.
+ */
+export function EmailField({
+  autoComplete,
+  next,
+  value,
+  onChange,
+  error,
+  sx,
+}: FieldProps & { autoComplete: 'username' | 'email'; next?: () => HTMLElement | null }) {
+  const t = useT();
+  return (
+    <TextField
+      fullWidth
+      label={t('auth.email')}
+      type="email"
+      name="email"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={next && focusOnEnter(next)}
+      error={error !== undefined}
+      helperText={error}
+      sx={sx}
+      slotProps={{
+        htmlInput: {
+          autoComplete,
+          inputMode: 'email',
+          enterKeyHint: next ? 'next' : 'send',
+          autoCapitalize: 'none',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
+
+/** The password field; its keyboard action is "done", which sends the form. */
+export function PasswordField({
+  autoComplete,
+  name,
+  inputRef,
+  hint,
+  value,
+  onChange,
+  error,
+  sx,
+}: FieldProps & {
+  autoComplete: 'current-password' | 'new-password';
+  name: string;
+  inputRef: Ref<HTMLInputElement>;
+  hint?: string;
+}) {
+  const t = useT();
+  return (
+    <TextField
+      fullWidth
+      label={t('auth.password')}
+      type="password"
+      name={name}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      inputRef={inputRef}
+      error={error !== undefined}
+      helperText={error ?? hint}
+      sx={sx}
+      slotProps={{
+        htmlInput: {
+          autoComplete,
+          enterKeyHint: 'done',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * A screen's main button. While `busy` the spinner takes the place of the label, which stays the
+ * button's accessible name; `disabled` defaults to `busy`.
+ */
+export function BusyButton({
+  label,
+  busy,
+  disabled = busy,
+  type,
+  onClick,
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  type?: 'submit';
+  onClick?: () => void;
+}) {
+  return (
+    <Button
+      type={type}
+      variant="contained"
+      fullWidth
+      disabled={disabled}
+      aria-label={label}
+      onClick={onClick}
+      sx={{ mt: 2 }}
+    >
+      {busy ? <ButtonSpinner /> : label}
+    </Button>
+  );
+}
+
+/** "Continue with Google", inactive while busy. */
+export function GoogleButton({
+  busy,
+  onClick,
+  sx,
+}: {
+  busy: boolean;
+  onClick: () => void;
+  sx?: SxProps<Theme>;
+}) {
+  const t = useT();
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={busy}
+      startIcon={<GoogleMark size={20} />}
+      onClick={onClick}
+      sx={sx}
+    >
+      {t('auth.continueGoogle')}
+    </Button>
+  );
 }

@@ -1,19 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { deferred, fakeServer, fakeTokens, TOKENS, type Reply, type Routes } from '../../api/test_server';
 import { guessCurrency } from '../../utils/currencies';
 import { LoginScreen } from './login_screen';
-import { mountAuth } from './test_render';
-import { deferred, fakeServer, fakeTokens, TOKENS, type Reply } from './test_server';
+import { closeGooglePicker, fillCredentials, mountAuth, type MountOptions } from './test_render';
 
 const LOGIN = 'POST /auth/login/';
 const MFA = 'POST /auth/login/mfa/';
 const SOCIAL = 'POST /auth/social/login/';
 const GENERIC = 'Something went wrong. Please try again.';
 
-async function mountLogin(
-  routes: Record<string, Reply | ((body: unknown) => Reply | Promise<Reply>)>,
-  options: Parameters<typeof mountAuth>[1] = {},
-) {
+async function mountLogin(routes: Routes, options: MountOptions = {}) {
   const onSignedIn = vi.fn<() => void | Promise<void>>();
   const server = fakeServer(routes);
   const mounted = await mountAuth(<LoginScreen onSignedIn={onSignedIn} />, { server, ...options });
@@ -26,14 +23,15 @@ async function mountLogin(
     forgot: screen.getByRole('button', { name: 'Forgot password?' }),
     create: screen.getByRole('button', { name: 'Create an account' }),
   };
-  return { ...mounted, onSignedIn, ...fields };
+  const fill = (address: string, password: string) =>
+    fillCredentials(fields.email, fields.password, address, password);
+  return { ...mounted, onSignedIn, ...fields, fill };
 }
 
 describe('LoginScreen with e-mail and password', () => {
   it('sends the trimmed address and the password as typed, stores the tokens and signs in', async () => {
     const m = await mountLogin({ [LOGIN]: { status: 200, data: TOKENS } });
-    await userEvent.fill(m.email.element() as HTMLInputElement, '  ann@example.com \t');
-    await userEvent.fill(m.password.element() as HTMLInputElement, ' secret pw ');
+    await m.fill('  ann@example.com \t', ' secret pw ');
     await m.submit.click();
     await expect.poll(() => m.onSignedIn.mock.calls.length).toBe(1);
     expect(m.server.bodies(LOGIN)).toEqual([{ email: 'ann@example.com', password: ' secret pw ' }]);
@@ -45,8 +43,7 @@ describe('LoginScreen with e-mail and password', () => {
     const m = await mountLogin({ [LOGIN]: { status: 200, data: TOKENS } });
     const handover = deferred();
     m.onSignedIn.mockReturnValue(handover.promise);
-    await userEvent.fill(m.email.element() as HTMLInputElement, 'ann@example.com');
-    await userEvent.fill(m.password.element() as HTMLInputElement, 'pw');
+    await m.fill('ann@example.com', 'pw');
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => m.onSignedIn.mock.calls.length).toBe(1);
     for (const button of [m.google, m.forgot, m.submit, m.create])
@@ -65,8 +62,7 @@ describe('LoginScreen with e-mail and password', () => {
       next.promise,
     ];
     const m = await mountLogin({ [LOGIN]: () => replies.shift()! });
-    await userEvent.fill(m.email.element() as HTMLInputElement, 'ann@example.com');
-    await userEvent.fill(m.password.element() as HTMLInputElement, 'wrong');
+    await m.fill('ann@example.com', 'wrong');
     await m.submit.click();
     await expect
       .element(m.screen.getByText('No active account found with the given credentials'))
@@ -91,8 +87,7 @@ describe('LoginScreen with e-mail and password', () => {
     const tokens = fakeTokens();
     arrange(tokens.store);
     const m = await mountLogin({ [LOGIN]: reply }, { tokens });
-    await userEvent.fill(m.email.element() as HTMLInputElement, 'ann@example.com');
-    await userEvent.fill(m.password.element() as HTMLInputElement, 'pw');
+    await m.fill('ann@example.com', 'pw');
     await m.submit.click();
     await expect.element(m.screen.getByText(GENERIC)).toBeVisible();
     await expect.element(m.submit).toBeEnabled();
@@ -108,8 +103,7 @@ describe('LoginScreen with a second factor', () => {
       const m = await mountLogin({
         [LOGIN]: { status: 200, data: { mfa_required: true, mfa_token: 'mfa-1' } },
       });
-      await userEvent.fill(m.email.element() as HTMLInputElement, 'ann@example.com');
-      await userEvent.fill(m.password.element() as HTMLInputElement, 'pw');
+      await m.fill('ann@example.com', 'pw');
       await m.submit.click();
       const back = m.screen.getByRole('button', { name: 'Back to login' });
       await expect.element(back).toBeVisible();
@@ -128,8 +122,7 @@ describe('LoginScreen with a second factor', () => {
       [LOGIN]: { status: 200, data: { mfa_required: true, mfa_token: 'mfa-1' } },
       [MFA]: { status: 200, data: TOKENS },
     });
-    await userEvent.fill(m.email.element() as HTMLInputElement, 'ann@example.com');
-    await userEvent.fill(m.password.element() as HTMLInputElement, 'pw');
+    await m.fill('ann@example.com', 'pw');
     await m.submit.click();
     const code = m.screen.getByLabelText('Verification code');
     await expect.element(code).toHaveFocus();
@@ -146,12 +139,7 @@ describe('LoginScreen with a second factor', () => {
 
 describe('LoginScreen with Google', () => {
   it('leaves the screen idle with no error and sends nothing when the picker is closed', async () => {
-    const google = vi.fn(async () => null);
-    const m = await mountLogin({}, { google });
-    await m.google.click();
-    await expect.poll(() => google.mock.calls.length).toBe(1);
-    await expect.element(m.google).toBeEnabled();
-    expect(m.screen.getByRole('alert').query()).toBeNull();
+    const m = await closeGooglePicker((options) => mountLogin({}, options));
     expect(m.server.seen).toEqual([]);
     expect(m.onSignedIn).not.toHaveBeenCalled();
   });

@@ -2,27 +2,28 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LoginFailed, MfaRequired } from '../../api/auth_api';
 import { L10n, useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
 import { BrandHeader } from '../../widgets/brand_header';
 import {
+  AuthForm,
   AuthScroll,
-  ButtonSpinner,
+  BusyButton,
+  EmailField,
   ErrorLine,
-  focusOnEnter,
   genericSignInFailure,
+  GoogleButton,
+  PasswordField,
   safePadding,
 } from './auth_parts';
 import { useAuthServices } from './auth_services';
-import { GoogleMark } from './google_mark';
 import { MfaScreen } from './mfa_screen';
 import { OrDivider } from './or_divider';
 import { RegisterScreen } from './register_screen';
 import { ResetPasswordScreen } from './reset_password_screen';
-import { useAttempts } from './use_attempts';
+import { useBusyRun } from '../../lib/use_attempts';
 
 export interface LoginScreenProps {
   /** Called once tokens are stored; the screen stays busy until it has finished. */
@@ -37,27 +38,16 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const [api] = useState(services.authApi);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  // Set at once, before the re-render, so that a second key press cannot start a second sign-in.
-  const busyNow = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
-  const begin = useAttempts();
+  const { busy, busyNow, run: runBusy } = useBusyRun();
 
   /** Runs one sign-in: busy from the start until the signed-in step has finished. */
-  const run = async (work: (current: () => boolean) => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    const current = begin();
-    setBusy(true);
-    setError(undefined);
-    try {
+  const run = (work: (current: () => boolean) => Promise<void>) =>
+    runBusy(async (current) => {
+      setError(undefined);
       await work(current);
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
-  };
+    });
 
   const finishSignIn = async (current: () => boolean) => {
     try {
@@ -123,14 +113,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
 
   return (
     <AuthScroll centred padding={safePadding(24)}>
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void signIn();
-        }}
-        style={{ display: 'flex', flexDirection: 'column' }}
-      >
+      <AuthForm onSubmit={() => void signIn()}>
         <BrandHeader />
         <Typography variant="headlineSmall" component="h1" sx={{ mt: '28px' }}>
           {t('auth.login.title')}
@@ -138,53 +121,21 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         <Typography variant="bodyMedium" sx={{ mt: '4px', color: colors.textMuted }}>
           {t('auth.login.subtitle')}
         </Typography>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={busy}
-          startIcon={<GoogleMark size={20} />}
-          onClick={() => void signInWithGoogle()}
-          sx={{ mt: '28px' }}
-        >
-          {t('auth.continueGoogle')}
-        </Button>
+        <GoogleButton busy={busy} onClick={() => void signInWithGoogle()} sx={{ mt: '28px' }} />
         <OrDivider />
-        <TextField
-          fullWidth
-          label={t('auth.email')}
-          type="email"
-          name="email"
+        <EmailField
+          autoComplete="username"
+          next={() => passwordField.current}
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          onKeyDown={focusOnEnter(() => passwordField.current)}
-          slotProps={{
-            htmlInput: {
-              autoComplete: 'username',
-              inputMode: 'email',
-              enterKeyHint: 'next',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-          }}
+          onChange={setEmail}
         />
-        <TextField
-          fullWidth
-          label={t('auth.password')}
-          type="password"
+        <PasswordField
+          autoComplete="current-password"
           name="password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
           inputRef={passwordField}
+          value={password}
+          onChange={setPassword}
           sx={{ mt: 2 }}
-          slotProps={{
-            htmlInput: {
-              autoComplete: 'current-password',
-              enterKeyHint: 'done',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-            },
-          }}
         />
         <Button
           variant="text"
@@ -195,16 +146,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           {t('auth.forgot')}
         </Button>
         <ErrorLine text={error} />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          aria-label={t('auth.login.submit')}
-          sx={{ mt: 2 }}
-        >
-          {busy ? <ButtonSpinner /> : t('auth.login.submit')}
-        </Button>
+        <BusyButton type="submit" label={t('auth.login.submit')} busy={busy} />
         <Divider sx={{ mt: 3 }} />
         <Box
           sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}
@@ -225,7 +167,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             {t('auth.createAccount')}
           </Button>
         </Box>
-      </form>
+      </AuthForm>
     </AuthScroll>
   );
 }

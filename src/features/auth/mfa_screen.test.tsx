@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { fakeServer, fakeTokens, TOKENS, type Reply } from '../../api/test_server';
 import { MfaScreen } from './mfa_screen';
 import { mountAuth } from './test_render';
-import { fakeServer, fakeTokens, TOKENS, type Reply } from './test_server';
 
 const MFA = 'POST /auth/login/mfa/';
 

@@ -6,9 +6,9 @@ import { LoginFailed } from '../../api/auth_api';
 import { useT } from '../../i18n/i18n';
 import { useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
-import { AuthScroll, ButtonSpinner, genericSignInFailure, safePadding } from './auth_parts';
+import { AuthForm, AuthScroll, BusyButton, genericSignInFailure, safePadding } from './auth_parts';
 import { useAuthServices } from './auth_services';
-import { useAttempts } from './use_attempts';
+import { useAttempts } from '../../lib/use_attempts';
 
 /** The second sign-in step, as a page that closes with true once the session tokens are stored. */
 export function MfaScreen({ mfaToken }: { mfaToken: string }) {
@@ -47,14 +47,7 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
 
   return (
     <AuthScroll padding={safePadding(24)}>
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-        style={{ display: 'flex', flexDirection: 'column' }}
-      >
+      <AuthForm onSubmit={() => void submit()}>
         <Typography component="h1" sx={{ mt: 2, fontSize: 24, fontWeight: 600, lineHeight: 1.25 }}>
           {t('auth.mfa.title')}
         </Typography>
@@ -83,16 +76,7 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
             },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={!canSubmit}
-          aria-label={t('auth.mfa.verify')}
-          sx={{ mt: 2 }}
-        >
-          {busy ? <ButtonSpinner /> : t('auth.mfa.verify')}
-        </Button>
+        <BusyButton type="submit" label={t('auth.mfa.verify')} busy={busy} disabled={!canSubmit} />
         <Button
           variant="text"
           disabled={busy}
@@ -101,7 +85,7 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
         >
           {t('auth.mfa.backToLogin')}
         </Button>
-      </form>
+      </AuthForm>
     </AuthScroll>
   );
 }

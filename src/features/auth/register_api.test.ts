@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { fakeServer } from '../../api/test_server';
 import { registerAccount, registrationBody, registrationRefusal } from './register_api';
-import { fakeServer } from './test_server';
 
 const request = { email: 'a@b.co', password: ' pw ', referralCode: '', language: 'fr', currency: 'XAF' };
 

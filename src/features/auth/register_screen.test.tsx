@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { siteBaseUrl } from '../../api/config';
+import { deferred, fakeServer, TOKENS, type Routes } from '../../api/test_server';
 import { snackbar } from '../../shell/snackbar';
 import { guessCurrency } from '../../utils/currencies';
 import { RegisterScreen } from './register_screen';
-import { mountAuth, type MountOptions } from './test_render';
-import { deferred, fakeServer, TOKENS, type Handler, type Reply } from './test_server';
+import { closeGooglePicker, fillCredentials, mountAuth, type MountOptions } from './test_render';
 
 const REGISTER = 'POST /auth/register/';
 const LOGIN = 'POST /auth/login/';
 const CHECK = 'GET /referrals/check/';
 const SOCIAL = 'POST /auth/social/login/';
 
-async function openRegister(routes: Record<string, Reply | Handler>, options: MountOptions = {}) {
+async function openRegister(routes: Routes, options: MountOptions = {}) {
   const server = fakeServer({ [LOGIN]: { status: 200, data: TOKENS }, ...routes });
   const mounted = await mountAuth(<p>sign-in</p>, { server, ...options });
   const result = mounted.navigator.push<boolean>({
@@ -21,17 +21,15 @@ async function openRegister(routes: Record<string, Reply | Handler>, options: Mo
   });
   const { screen } = mounted;
   const email = screen.getByLabelText('Email');
+  const password = screen.getByLabelText('Password');
   await expect.element(email).toBeVisible();
   const page = {
     email,
-    password: screen.getByLabelText('Password'),
+    password,
     submit: screen.getByRole('button', { name: 'Create my account' }),
     google: screen.getByRole('button', { name: 'Continue with Google' }),
     currency: screen.getByRole('button', { name: 'Your currency' }),
-    fill: async (address: string, password: string) => {
-      await userEvent.fill(email.element() as HTMLInputElement, address);
-      await userEvent.fill(screen.getByLabelText('Password').element() as HTMLInputElement, password);
-    },
+    fill: (address: string, secret: string) => fillCredentials(email, password, address, secret),
     showReferral: async () => {
       await screen.getByRole('button', { name: 'I have a referral code' }).click();
       return screen.getByLabelText('Referral code (optional)');
@@ -206,12 +204,7 @@ describe('RegisterScreen with Google and the legal pages', () => {
   });
 
   it('stays idle with no error when the picker is closed', async () => {
-    const google = vi.fn(async () => null);
-    const m = await openRegister({}, { google });
-    await m.google.click();
-    await expect.poll(() => google.mock.calls.length).toBe(1);
-    await expect.element(m.google).toBeEnabled();
-    expect(m.screen.getByRole('alert').query()).toBeNull();
+    const m = await closeGooglePicker((options) => openRegister({}, options));
     expect(m.navigator.length).toBe(2);
   });
 

@@ -14,13 +14,20 @@ import { showSnack } from '../../shell/snackbar';
 import { useColors } from '../../theme/app_theme';
 import { guessCurrency } from '../../utils/currencies';
 import { CurrencyField } from '../../widgets/currency_field';
-import { AuthScroll, ButtonSpinner, ErrorLine, focusOnEnter } from './auth_parts';
+import {
+  AuthForm,
+  AuthScroll,
+  BusyButton,
+  EmailField,
+  ErrorLine,
+  GoogleButton,
+  PasswordField,
+} from './auth_parts';
 import { useAuthServices } from './auth_services';
-import { GoogleMark } from './google_mark';
 import { OrDivider } from './or_divider';
 import { normalizeReferralCode } from './referral_code';
 import { MIN_PASSWORD_LENGTH, registerAccount, registrationRefusal } from './register_api';
-import { useAttempts } from './use_attempts';
+import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 
 const PADDING = '0 24px 24px';
 
@@ -45,7 +52,6 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   const [password, setPassword] = useState('');
   const [referral, setReferral] = useState('');
   const [currency, setCurrency] = useState(() => guessCurrency());
-  const [busy, setBusy] = useState(false);
   const [emailError, setEmailError] = useState<string>();
   const [passwordError, setPasswordError] = useState<string>();
   const [generalError, setGeneralError] = useState<string>();
@@ -53,24 +59,10 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   const [referralKnown, setReferralKnown] = useState<boolean | undefined>(undefined);
   const lastCheckedCode = useRef('');
   const referralNow = useRef('');
-  const busyNow = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
-  const begin = useAttempts();
+  // Runs one registration or Google sign-up.
+  const { busy, run } = useBusyRun();
   const beginCheck = useAttempts();
-
-  /** Runs one registration or Google sign-up; busy from its start to its end. */
-  const run = async (work: (current: () => boolean) => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    const current = begin();
-    setBusy(true);
-    try {
-      await work(current);
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
-  };
 
   const register = () =>
     run(async (current) => {
@@ -154,71 +146,31 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   return (
     <PageScaffold title="">
       <AuthScroll padding={PADDING}>
-        <form
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void register();
-          }}
-          style={{ display: 'flex', flexDirection: 'column' }}
-        >
+        <AuthForm onSubmit={() => void register()}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.25 }}>
             {t('auth.signup.title')}
           </Typography>
           <Typography variant="bodyMedium" sx={{ mt: '4px', color: colors.textMuted }}>
             {t('auth.signup.subtitle')}
           </Typography>
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={busy}
-            startIcon={<GoogleMark size={20} />}
-            onClick={() => void signUpWithGoogle()}
-            sx={{ mt: 3 }}
-          >
-            {t('auth.continueGoogle')}
-          </Button>
+          <GoogleButton busy={busy} onClick={() => void signUpWithGoogle()} sx={{ mt: 3 }} />
           <OrDivider />
-          <TextField
-            fullWidth
-            label={t('auth.email')}
-            type="email"
-            name="email"
+          <EmailField
+            autoComplete="email"
+            next={() => passwordField.current}
             value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            onKeyDown={focusOnEnter(() => passwordField.current)}
-            error={emailError !== undefined}
-            helperText={emailError}
-            slotProps={{
-              htmlInput: {
-                autoComplete: 'email',
-                inputMode: 'email',
-                enterKeyHint: 'next',
-                autoCapitalize: 'none',
-                spellCheck: false,
-              },
-            }}
+            onChange={setEmail}
+            error={emailError}
           />
-          <TextField
-            fullWidth
-            label={t('auth.password')}
-            type="password"
+          <PasswordField
+            autoComplete="new-password"
             name="new-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
             inputRef={passwordField}
-            error={passwordError !== undefined}
-            helperText={passwordError ?? t('auth.signup.passwordHint', { min: MIN_PASSWORD_LENGTH })}
+            hint={t('auth.signup.passwordHint', { min: MIN_PASSWORD_LENGTH })}
+            value={password}
+            onChange={setPassword}
+            error={passwordError}
             sx={{ mt: 2 }}
-            slotProps={{
-              htmlInput: {
-                autoComplete: 'new-password',
-                enterKeyHint: 'done',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-            }}
           />
           <Box sx={{ mt: 2 }}>
             <CurrencyField
@@ -265,16 +217,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
             </Button>
           )}
           <ErrorLine text={generalError} />
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disabled={busy}
-            aria-label={t('auth.signup.submit')}
-            sx={{ mt: 2 }}
-          >
-            {busy ? <ButtonSpinner /> : t('auth.signup.submit')}
-          </Button>
+          <BusyButton type="submit" label={t('auth.signup.submit')} busy={busy} />
           <Typography variant="bodySmall" sx={{ mt: '12px', color: colors.textMuted }}>
             {t('auth.signup.terms')}
           </Typography>
@@ -286,7 +229,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
               {t('legal.privacy.title')}
             </Button>
           </Box>
-        </form>
+        </AuthForm>
       </AuthScroll>
     </PageScaffold>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeServer, type Reply } from '../../api/test_server';
 import { requestPasswordReset, resetOutcomeOf } from './reset_password_api';
-import { fakeServer, type Reply } from './test_server';
 
 const ROUTE = 'POST /auth/password/reset/request/';
 

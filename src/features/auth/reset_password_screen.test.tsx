@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { deferred, fakeServer, type Reply } from '../../api/test_server';
 import { ResetPasswordScreen } from './reset_password_screen';
 import { mountAuth } from './test_render';
-import { deferred, fakeServer, type Reply } from './test_server';
 
 const RESET = 'POST /auth/password/reset/request/';
 const SENT = "If an account exists for that address, we've sent a link to reset your password.";

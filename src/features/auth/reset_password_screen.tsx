@@ -1,15 +1,13 @@
-import { useRef, useState } from 'react';
-import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useColors } from '../../theme/app_theme';
 import { AppNotice, NoticeTone } from '../../widgets/app_notice';
-import { AuthScroll, ButtonSpinner, ErrorLine } from './auth_parts';
+import { AuthForm, AuthScroll, BusyButton, EmailField, ErrorLine } from './auth_parts';
 import { useAuthServices } from './auth_services';
 import { requestPasswordReset } from './reset_password_api';
-import { useAttempts } from './use_attempts';
+import { useBusyRun } from '../../lib/use_attempts';
 
 const PADDING = '24px 24px calc(24px + env(safe-area-inset-bottom, 0px))';
 
@@ -19,26 +17,21 @@ export function ResetPasswordScreen() {
   const colors = useColors();
   const services = useAuthServices();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string>();
-  const busyNow = useRef(false);
-  const begin = useAttempts();
+  const { busy, run } = useBusyRun();
 
   const send = async () => {
     const address = email.trim();
-    if (address === '' || busyNow.current) return;
-    busyNow.current = true;
-    const current = begin();
-    setBusy(true);
-    setError(undefined);
-    const outcome = await requestPasswordReset(services.http, address);
-    busyNow.current = false;
-    if (!current()) return;
-    setBusy(false);
-    // No answer, or a fault of the service, is not a sent link: the member may try again.
-    if (outcome === 'sent') setSent(true);
-    else setError(L10n.t('auth.reset.error'));
+    if (address === '') return;
+    await run(async (current) => {
+      setError(undefined);
+      const outcome = await requestPasswordReset(services.http, address);
+      if (!current()) return;
+      // No answer, or a fault of the service, is not a sent link: the member may try again.
+      if (outcome === 'sent') setSent(true);
+      else setError(L10n.t('auth.reset.error'));
+    });
   };
 
   return (
@@ -51,47 +44,14 @@ export function ResetPasswordScreen() {
             body={t('auth.reset.sentBody')}
           />
         ) : (
-          <form
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void send();
-            }}
-            style={{ display: 'flex', flexDirection: 'column' }}
-          >
+          <AuthForm onSubmit={() => void send()}>
             <Typography variant="bodyMedium" sx={{ color: colors.textMuted }}>
               {t('auth.reset.explain')}
             </Typography>
-            <TextField
-              fullWidth
-              label={t('auth.email')}
-              type="email"
-              name="email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              sx={{ mt: 2 }}
-              slotProps={{
-                htmlInput: {
-                  autoComplete: 'email',
-                  inputMode: 'email',
-                  enterKeyHint: 'send',
-                  autoCapitalize: 'none',
-                  spellCheck: false,
-                },
-              }}
-            />
+            <EmailField autoComplete="email" value={email} onChange={setEmail} sx={{ mt: 2 }} />
             <ErrorLine text={error} />
-            <Button
-              type="submit"
-              variant="contained"
-              fullWidth
-              disabled={busy}
-              aria-label={t('auth.reset.submit')}
-              sx={{ mt: 2 }}
-            >
-              {busy ? <ButtonSpinner /> : t('auth.reset.submit')}
-            </Button>
-          </form>
+            <BusyButton type="submit" label={t('auth.reset.submit')} busy={busy} />
+          </AuthForm>
         )}
       </AuthScroll>
     </PageScaffold>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../api/test_server';
 import { AppLifecycle } from '../../platform/lifecycle';
-import { deferred } from './test_server';
 import { VerifyPendingController, type VerifyPendingCallbacks } from './verify_pending';
 
 const INTERVAL = 5000;
@@ -23,14 +23,14 @@ function setup(callbacks: Partial<VerifyPendingCallbacks> = {}) {
   return { controller, lifecycle, ...all };
 }
 
-describe('VerifyPendingController checks', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
+describe('VerifyPendingController checks', () => {
   it('checks silently every interval and stops the timer once the answer is yes', async () => {
     const answers = [false, undefined, true];
     const { controller, isVerified, onVerified } = setup({ isVerified: vi.fn(async () => answers.shift()) });
@@ -111,13 +111,6 @@ describe('VerifyPendingController checks', () => {
 });
 
 describe('VerifyPendingController resend', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('shows "sent" and counts the cool-down from 60 to 0; "sent" stays afterwards', async () => {
     const { controller, resendLink } = setup();
     expect(controller.state.secondsLeft).toBe(0);

@@ -2,9 +2,9 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ThemeProvider } from '@mui/material/styles';
+import { deferred } from '../../api/test_server';
 import { appLifecycle } from '../../platform/lifecycle';
 import { buildLightTheme } from '../../theme/app_theme';
-import { deferred } from './test_server';
 import { VerifyPendingScreen, type VerifyPendingScreenProps } from './verify_pending_screen';
 
 const NOT_YET = 'Not confirmed yet. Open the link in the email first.';

@@ -7,7 +7,7 @@ import { useNotifier } from '../../lib/notifier';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useColors } from '../../theme/app_theme';
 import { BrandHeader } from '../../widgets/brand_header';
-import { AuthScroll, ButtonSpinner, safePadding } from './auth_parts';
+import { AuthScroll, BusyButton, safePadding } from './auth_parts';
 import { VerifyPendingController, type VerifyPendingCallbacks } from './verify_pending';
 
 export interface VerifyPendingScreenProps {
@@ -85,16 +85,11 @@ export function VerifyPendingScreen({
         {state.sent && line(t('auth.pending.sent'), colors.accent)}
         {state.error !== undefined && line(state.error, colors.danger)}
       </Box>
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={state.checking}
-        aria-label={t('auth.pending.check')}
+      <BusyButton
+        label={t('auth.pending.check')}
+        busy={state.checking}
         onClick={() => void controller.check(true)}
-        sx={{ mt: 2 }}
-      >
-        {state.checking ? <ButtonSpinner /> : t('auth.pending.check')}
-      </Button>
+      />
       <Button
         variant="outlined"
         fullWidth

@@ -5,8 +5,11 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { TokenStorage } from '../../api/token_storage';
-import { FakeSecureStore } from '../../platform/secure_store_fake';
+import { FakeSecureStore } from '../platform/secure_store_fake';
+import { TokenStorage } from './token_storage';
+
+/** The base URL of the scripted service. */
+export const BASE = 'https://svc.example/api';
 
 export interface Reply {
   status: number;
@@ -19,19 +22,35 @@ export interface Reply {
 
 export type Handler = (body: unknown, config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
 
+export type Routes = Record<string, Handler | Reply>;
+
 export interface SeenRequest {
   key: string;
   body: unknown;
   params: unknown;
+  /** Names in lower case. */
+  headers: Record<string, string>;
+}
+
+export interface FakeServerOptions {
+  /**
+   * Keys name the whole path of the URL ("GET /api/a/", and "GET /download/x" for an absolute URL)
+   * instead of the path as requested under the base ("GET /a/").
+   */
+  fullPaths?: boolean;
 }
 
 /** Requests are keyed "METHOD /path/"; an unknown route answers 404. */
-export function fakeServer(routes: Record<string, Handler | Reply> = {}) {
+export function fakeServer(routes: Routes = {}, { fullPaths = false }: FakeServerOptions = {}) {
   const seen: SeenRequest[] = [];
   const adapter: AxiosAdapter = async (config) => {
-    const key = `${config.method?.toUpperCase()} ${config.url}`;
+    const path = fullPaths ? new URL(axios.getUri(config)).pathname : config.url;
+    const key = `${config.method?.toUpperCase()} ${path}`;
     const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    seen.push({ key, body, params: config.params });
+    const headers = Object.fromEntries(
+      Object.entries(config.headers.toJSON()).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
+    seen.push({ key, body, params: config.params, headers });
     const route = routes[key];
     const reply: Reply =
       typeof route === 'function'
@@ -50,7 +69,8 @@ export function fakeServer(routes: Record<string, Handler | Reply> = {}) {
     throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
   };
   return {
-    http: axios.create({ baseURL: 'https://svc.example/api', adapter }),
+    adapter,
+    http: axios.create({ baseURL: BASE, adapter }),
     routes,
     seen,
     /** The bodies sent to one route, in order. */
@@ -78,4 +98,5 @@ export function fakeTokens(initial: Record<string, string> = {}) {
   return { store, tokens: new TokenStorage(() => store) };
 }
 
+/** The tokens a successful sign-in answers with. */
 export const TOKENS = { access: 'access-1', refresh: 'refresh-1' };

@@ -1,0 +1,123 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import type { CSSProperties } from '@mui/material/styles';
+import { AppColors } from '../theme/app_colors';
+import { bookName } from '../utils/opportunity_labels';
+import { hasBookLogo, LOGO_CORNER_RADIUS, logoBox } from './book_logos';
+import { rem } from './widget_style';
+
+export { hasBookLogo } from './book_logos';
+
+/** The logo picture of a bookmaker that has one. */
+export function bookLogoSrc(book: string): string {
+  return `${import.meta.env.BASE_URL}assets/books/${book}.webp`;
+}
+
+const NAME_GAP = 8;
+const DEFAULT_NAME_STYLE: CSSProperties = { fontSize: rem(14), fontWeight: 600 };
+/** A name drawn on the white plate keeps dark text, or it would vanish in the dark theme. */
+const PLATE_TEXT = AppColors.light.text;
+
+export interface BookLogoProps {
+  /** The bookmaker id, such as "1xbet". */
+  book: string;
+  /** Height of the logo box in logical pixels: 16 in filter pills, 18 in cards, 20 in bet slips. */
+  height: number;
+  /** Also shows the display name beside the logo. */
+  showName?: boolean;
+  /** Style of the display name; 14 px, weight 600 when absent. */
+  nameStyle?: CSSProperties;
+}
+
+function NameText({ name, style, hidden }: { name: string; style?: CSSProperties; hidden?: boolean }) {
+  return (
+    <Box
+      component="span"
+      data-part="book-name"
+      aria-hidden={hidden || undefined}
+      sx={{
+        ...(style ?? DEFAULT_NAME_STYLE),
+        display: 'block',
+        minWidth: 0,
+        maxWidth: '100%',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {name}
+    </Box>
+  );
+}
+
+/** A bookmaker as its logo, or as its display name when the app has no logo for it. */
+export function BookLogo({ book, height, showName = false, nameStyle }: BookLogoProps) {
+  // Keyed by the picture, so that the same component given another bookmaker tries again.
+  const [failedSrc, setFailedSrc] = useState<string>();
+  const name = bookName(book);
+  if (!hasBookLogo(book)) return <NameText name={name} style={nameStyle} />;
+
+  const src = bookLogoSrc(book);
+  const failed = failedSrc === src;
+  const box = logoBox(book, height);
+  const logo = (
+    <Box
+      component="span"
+      role="img"
+      aria-label={name}
+      data-part="book-logo"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        flexShrink: 1,
+        minWidth: 0,
+        boxSizing: 'border-box',
+        height: box.height,
+        // As wide as the picture even where the parent would stretch it.
+        width: 'fit-content',
+        maxWidth: box.maxWidth,
+        padding: `${box.paddingY}px ${box.paddingX}px`,
+        borderRadius: `${LOGO_CORNER_RADIUS}px`,
+        ...(box.plate ? { backgroundColor: '#ffffff', color: PLATE_TEXT } : { overflow: 'hidden' }),
+      }}
+    >
+      {failed ? (
+        <NameText name={name} style={nameStyle} hidden />
+      ) : (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          draggable={false}
+          onError={() => setFailedSrc(src)}
+          sx={{
+            display: 'block',
+            // In pixels, not 100 %: the box takes its width from the picture at this height.
+            height: box.height - 2 * box.paddingY,
+            width: 'auto',
+            minWidth: 0,
+            maxWidth: '100%',
+            objectFit: 'contain',
+          }}
+        />
+      )}
+    </Box>
+  );
+  if (!showName) return logo;
+  return (
+    <Box
+      component="span"
+      data-part="book-logo-row"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: `${NAME_GAP}px`,
+        width: 'fit-content',
+        maxWidth: '100%',
+      }}
+    >
+      {logo}
+      <NameText name={name} style={nameStyle} hidden />
+    </Box>
+  );
+}
