@@ -6,6 +6,7 @@ import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { communityRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
+import { journalRoutes } from './routes/journal.ts';
 import { opportunityRoutes } from './routes/opportunities.ts';
 import { referralRoutes } from './routes/referrals.ts';
 import { demoPassword } from './seed.ts';
@@ -64,6 +65,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     referralRoutes,
     contentRoutes,
     opportunityRoutes,
+    journalRoutes,
     communityRoutes,
   ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });

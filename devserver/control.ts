@@ -253,5 +253,13 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     return {};
   });
 
+  // Empties the member's journal; its "journal_progress" stays as it is (set it through member).
+  app.post(`${CONTROL_PREFIX}journal/clear`, async (request, reply) => {
+    const member = namedMember(bodyObject(request.body), reply);
+    if (!member) return reply;
+    ctx.state.journal.clear(member.id);
+    return {};
+  });
+
   installFeedControls(app, ctx, CONTROL_PREFIX);
 }

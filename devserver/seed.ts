@@ -98,6 +98,8 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
       last_name: 'Demo',
       my_books: ['1xbet', 'betway'],
       tour_seen_at: '2025-01-06T10:00:00Z',
+      // The seeded journal holds saved and settled operations.
+      journal_progress: { saved: true, settled: true },
     }),
     referralCode: DEMO_REFERRAL_CODE,
   },

@@ -1,6 +1,8 @@
 import { CommunityState } from './community.ts';
 import type { BookingOutcome } from './feed/booking_codes.ts';
 import { OpportunityFeeds } from './feed/feed.ts';
+import { Journal } from './journal/journal.ts';
+import { seededJournal } from './journal/seed.ts';
 import { hashPassword } from './passwords.ts';
 import { hashBackupCode, type SecondFactor } from './second_factor.ts';
 import {
@@ -69,6 +71,7 @@ export class DevState {
   /** Addresses a password reset was asked for, known or not, in order. */
   passwordResets: string[] = [];
   community = new CommunityState();
+  journal = new Journal();
   private readonly hashes: readonly string[];
   // Ids are never reused, so a token of a deleted member cannot name a newer one.
   private nextId = SEED_MEMBERS.length + 1;
@@ -94,6 +97,7 @@ export class DevState {
     this.verificationEmails = [];
     this.passwordResets = [];
     this.community = new CommunityState();
+    this.journal = seededJournal((email) => this.memberByEmail(email)?.id, Date.now());
   };
 
   /** The outcome a test set for the next booking-code request, used up by taking it. */
@@ -140,5 +144,6 @@ export class DevState {
 
   removeMember = (id: string): void => {
     this.members = this.members.filter((member) => member.id !== id);
+    this.journal.clear(id);
   };
 }
