@@ -27,6 +27,7 @@ import { CommunityController } from '../features/community/community_controller'
 import { CommunityScreen } from '../features/community/community_screen';
 import { FormationsScreen } from '../features/formations/formations_screen';
 import { HomeScreen } from '../features/home/home_screen';
+import { FEED_POLL_INTERVAL_MS } from '../features/opportunities/feed_controller';
 import { OpportunitiesScreen } from '../features/opportunities/opportunities_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { SupportChatScreen } from '../features/support/support_chat_screen';
@@ -181,7 +182,7 @@ export function AppShell() {
       community
         ? [
             <HomeScreen key="home" />,
-            <OpportunitiesScreen key="opportunities" />,
+            <OpportunitiesScreen key="opportunities" pollInterval={FEED_POLL_INTERVAL_MS} />,
             <CommunityScreen key="community" controller={community} />,
             <SettingsScreen key="settings" />,
           ]

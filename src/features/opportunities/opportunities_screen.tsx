@@ -1,7 +1,228 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Refresh from '@mui/icons-material/Refresh';
+import WarningRounded from '@mui/icons-material/WarningRounded';
+import { PREMATCH_FLUX, type OpportunityFeed } from '../../api/opportunities_api';
 import { useT } from '../../i18n/i18n';
-import { TabTitle } from '../../shell/tab_title';
+import { useNotifier } from '../../lib/notifier';
+import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
+import { useTabActive, useTabScroller } from '../../shell/app_shell';
+import { useColors } from '../../theme/app_theme';
+import { bookName } from '../../utils/opportunity_labels';
+import { SegmentedControl } from '../../widgets/segmented_control';
+import { rem } from '../../widgets/widget_style';
+import { TourScreen } from '../tour/tour_screen';
+import { FEED_POLL_INTERVAL_MS, FeedController, SCROLL_REST_PX, type FeedSnapshot } from './feed_controller';
+import { FaceFade, FeedErrorCard, FeedSkeleton, type FeedFace } from './feed_faces';
+import { FeedList } from './feed_list';
+import { relativeTime } from './feed_texts';
 
-export function OpportunitiesScreen() {
+export interface OpportunitiesScreenProps {
+  /** The poll period. */
+  pollInterval?: number;
+  /** Loads the feed of a flux; the opportunities API by default. */
+  fetch?: (flux: string) => Promise<OpportunityFeed>;
+  /**
+   * A controller made by the caller (tests): the screen starts it, and its maker disposes of it.
+   * Without one the screen makes its own from `pollInterval` and `fetch`.
+   */
+  controller?: FeedController;
+  /** Where the guide and the tour are pushed. */
+  navigator?: AppNavigator;
+}
+
+const selectSnapshot = (c: FeedController) => c.snapshot;
+
+/** The opportunities tab: the live feed with its filters, polled while the tab is shown. */
+export function OpportunitiesScreen({
+  pollInterval = FEED_POLL_INTERVAL_MS,
+  fetch,
+  controller: given,
+  navigator = appNavigator,
+}: OpportunitiesScreenProps) {
+  const [owned, setOwned] = useState<FeedController>();
+  const active = useTabActive();
+  const activeNow = useRef(active);
+  activeNow.current = active;
+
+  useEffect(() => {
+    // Whether the tab is shown is told before the start, so a feed that starts hidden neither
+    // polls nor owes a poll when it is first shown.
+    if (given) {
+      given.setActive(activeNow.current);
+      given.start();
+      return;
+    }
+    const controller = new FeedController({
+      pollInterval,
+      fetch,
+      openTour: (fees) => void pushPage(() => <TourScreen fees={fees} fromGuide={false} />, {}, navigator),
+    });
+    controller.setActive(activeNow.current);
+    setOwned(controller);
+    controller.start();
+    return () => controller.dispose();
+  }, [given, pollInterval, fetch, navigator]);
+
+  const controller = given ?? owned;
+  return controller ? <FeedScreen controller={controller} navigator={navigator} /> : null;
+}
+
+function faceOf(snapshot: FeedSnapshot): FeedFace {
+  if (snapshot.loadState === 'loading') return 'skeleton';
+  if (snapshot.loadState === 'error' && snapshot.feed === null) return 'error';
+  return 'list';
+}
+
+function FeedScreen({ controller, navigator }: { controller: FeedController; navigator: AppNavigator }) {
   const t = useT();
-  return <TabTitle title={t('opps.title')} />;
+  const c = useColors();
+  const snapshot = useNotifier(controller, selectSnapshot);
+  const active = useTabActive();
+  const tabScroller = useTabScroller();
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => tabScroller?.() ?? own.current, [tabScroller]);
+
+  useEffect(() => controller.setActive(active), [controller, active]);
+
+  useEffect(() => {
+    const element = scroller();
+    if (!element) return;
+    const follow = () => controller.setScrolledDown(element.scrollTop > SCROLL_REST_PX);
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [controller, scroller]);
+
+  // Read at every build: the relative times and the day labels advance with each rebuild.
+  const now = Date.now();
+  const render = (face: FeedFace) => {
+    switch (face) {
+      case 'skeleton':
+        return <FeedSkeleton />;
+      case 'error':
+        return <FeedErrorCard detail={snapshot.errorDetail} onRetry={() => void controller.refresh()} />;
+      case 'list':
+        return (
+          <FeedList
+            snapshot={snapshot}
+            controller={controller}
+            navigator={navigator}
+            scroller={scroller}
+            now={now}
+          />
+        );
+    }
+  };
+
+  return (
+    <Box
+      ref={tabScroller ? undefined : own}
+      data-part="feed-screen"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100%',
+        // Outside the tab shell the screen scrolls by itself.
+        ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
+      }}
+    >
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
+        <AppBar position="static">
+          <Toolbar>
+            <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, minWidth: 0 }}>
+              {t('opps.title')}
+            </Typography>
+            <Tooltip title={t('a11y.refresh')}>
+              <span>
+                <IconButton
+                  edge="end"
+                  aria-label={t('a11y.refresh')}
+                  disabled={snapshot.refreshing}
+                  onClick={() => void controller.refresh()}
+                >
+                  {snapshot.refreshing ? (
+                    <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label={t('common.loading')} />
+                  ) : (
+                    <Refresh />
+                  )}
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <SubHeader snapshot={snapshot} controller={controller} now={now} />
+      </Box>
+      <FaceFade face={faceOf(snapshot)} render={render} />
+    </Box>
+  );
+}
+
+function SubHeader({
+  snapshot,
+  controller,
+  now,
+}: {
+  snapshot: FeedSnapshot;
+  controller: FeedController;
+  now: number;
+}) {
+  const t = useT();
+  const c = useColors();
+  const { books, fluxes, lastUpdated } = snapshot;
+  const failed = snapshot.loadState === 'error';
+  const scanning =
+    books.length > 0
+      ? t('opps.scanning', { count: books.length, books: books.map((b) => bookName(b)).join(', ') })
+      : t('opps.noBooksSubtitle');
+
+  return (
+    <Box data-part="feed-subheader" sx={{ padding: '12px 16px 4px' }}>
+      <Typography
+        sx={{
+          fontSize: rem(12),
+          color: c.textMuted,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {scanning}
+      </Typography>
+      {fluxes.length >= 2 && (
+        <Box sx={{ marginTop: '10px', display: 'flex' }}>
+          <SegmentedControl
+            segments={fluxes.map((flux) => ({
+              value: flux,
+              label: t(flux === PREMATCH_FLUX ? 'opps.prematch' : 'opps.live'),
+            }))}
+            selected={snapshot.flux}
+            onChanged={(flux) => void controller.switchFlux(flux)}
+          />
+        </Box>
+      )}
+      {lastUpdated !== null && (
+        <Box sx={{ marginTop: '8px', display: 'flex', alignItems: 'center', gap: '4px' }}>
+          {failed && (
+            <WarningRounded
+              role="img"
+              aria-label={t('opps.staleTitle')}
+              aria-hidden={false}
+              sx={{ fontSize: 14, color: c.warning }}
+            />
+          )}
+          <Typography sx={{ fontSize: rem(12), color: failed ? c.warning : c.textMuted }}>
+            {t('opps.updated', { when: relativeTime(now - lastUpdated, t) })}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
 }
