@@ -191,24 +191,6 @@ describe('profile update', () => {
     const me = await call(app, 'GET', '/api/auth/me/', { token: access });
     expect(me.json()).toMatchObject({ language: 'ar', currency: 'EUR' });
   });
-
-  it.each([
-    [{ language: 'xx' }, ['language']],
-    [{ language: 5 }, ['language']],
-    [{ currency: 'eur' }, ['currency']],
-    [{ currency: 'EURO' }, ['currency']],
-    [{ language: 'fr', currency: '123' }, ['currency']],
-  ])('PATCH %j answers 400 on %j and changes nothing', async (body, fields) => {
-    const app = server();
-    const { access } = await login(app);
-    const reply = await call(app, 'PATCH', '/api/auth/me/', { token: access, body });
-    expect(reply.statusCode).toBe(400);
-    const errors = reply.json<Record<string, unknown>>();
-    expect(Object.keys(errors)).toEqual(fields);
-    for (const field of fields) expect(errors[field]).toEqual([expect.any(String)]);
-    const me = await call(app, 'GET', '/api/auth/me/', { token: access });
-    expect(me.json()).toMatchObject({ language: 'en', currency: 'XAF' });
-  });
 });
 
 describe('content and e-mail verification', () => {

@@ -1,23 +1,9 @@
+import { appLocales } from '../src/i18n/app_locale.ts';
 import { REQUIRED, type FieldErrors } from './body.ts';
 import type { AccountProfile } from './seed.ts';
 
-export const LANGUAGES = [
-  'fr',
-  'en',
-  'es',
-  'ar',
-  'zh',
-  'ru',
-  'pt',
-  'de',
-  'it',
-  'ja',
-  'ko',
-  'hi',
-  'tr',
-  'vi',
-  'id',
-];
+/** The app's interface languages. */
+export const LANGUAGES: readonly string[] = appLocales;
 const CURRENCY_CODE = /^[A-Z]{3}$/;
 const BOOK_ID = /^[a-z0-9]{1,32}$/;
 const STEP_ID = /^[a-z][a-z0-9_]{0,31}$/;

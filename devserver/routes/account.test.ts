@@ -45,6 +45,11 @@ describe('profile lists', () => {
   });
 
   it.each<[Record<string, unknown>, string[]]>([
+    [{ language: 'xx' }, ['language']],
+    [{ language: 5 }, ['language']],
+    [{ currency: 'eur' }, ['currency']],
+    [{ currency: 'EURO' }, ['currency']],
+    [{ language: 'fr', currency: '123' }, ['currency']],
     [{ my_books: 'betway' }, ['my_books']],
     [{ my_books: ['betway', 7] }, ['my_books']],
     [{ my_books: ['Betway'] }, ['my_books']],
@@ -61,7 +66,12 @@ describe('profile lists', () => {
     const errors = reply.json<Record<string, unknown>>();
     expect(Object.keys(errors)).toEqual(fields);
     for (const field of fields) expect(errors[field]).toEqual([expect.any(String)]);
-    expect((await me(app, access)).json()).toMatchObject({ my_books: ['1xbet', 'betway'], guide_checks: [] });
+    expect((await me(app, access)).json()).toMatchObject({
+      language: 'en',
+      currency: 'XAF',
+      my_books: ['1xbet', 'betway'],
+      guide_checks: [],
+    });
   });
 });
 
