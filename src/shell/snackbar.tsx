@@ -51,6 +51,9 @@ export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
       open
       message={snack.text}
       autoHideDuration={snack.durationMs}
+      // The timer runs on its own: a window losing focus (another frame, a system dialog)
+      // must not keep a message up past its duration.
+      disableWindowBlurListener
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') queue.dismiss(snack.id);
       }}
