@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
 
-const API_PORT = 8787;
-const APP_PORT = 4173;
+// Other ports let two checkouts run their end-to-end tests side by side; the build must then be
+// made with VITE_API_BASE_URL pointing at the same API port.
+const API_PORT = Number(process.env['PELLAVORINE_E2E_API_PORT'] ?? 8787);
+const APP_PORT = Number(process.env['PELLAVORINE_E2E_APP_PORT'] ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',

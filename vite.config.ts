@@ -38,6 +38,9 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            ...(process.env['PELLAVORINE_VITEST_PORT']
+              ? { api: { port: Number(process.env['PELLAVORINE_VITEST_PORT']), strictPort: true } }
+              : {}),
           },
         },
       },

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const API = 'http://127.0.0.1:8787';
+export const API = `http://127.0.0.1:${process.env['PELLAVORINE_E2E_API_PORT'] ?? 8787}`;
 export const DEMO = { email: 'demo@pellavorine.test', password: 'demo-password' };
 
 /** Puts the stand-in service back to its seed. */
