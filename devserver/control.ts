@@ -253,6 +253,20 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     return {};
   });
 
+  // Money left in a member's capital account, which a deletion refuses; a balance opens the account.
+  app.post(`${CONTROL_PREFIX}capital/balance`, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const member = namedMember(body, reply);
+    if (!member) return reply;
+    const cents = body['balance_cents'];
+    if (!isWhole(cents, 0, Number.MAX_SAFE_INTEGER)) {
+      return reply.code(400).send({ balance_cents: ['A whole number of cents, at least 0.'] });
+    }
+    member.capitalBalanceCents = cents;
+    if (cents > 0) member.profile.has_capital = true;
+    return { balance_cents: cents };
+  });
+
   // Empties the member's journal; its "journal_progress" stays as it is (set it through member).
   app.post(`${CONTROL_PREFIX}journal/clear`, async (request, reply) => {
     const member = namedMember(bodyObject(request.body), reply);

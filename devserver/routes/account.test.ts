@@ -316,10 +316,14 @@ describe('account deletion', () => {
     expect((await me(app, access)).statusCode).toBe(200);
   });
 
-  it('refuses while the member holds capital, and still checks the password first', async () => {
+  it('refuses while money is left in capital, and still checks the password first', async () => {
     const app = server({ test: true });
     const { access } = await login(app);
-    await call(app, 'POST', '/__control/member', { body: { email: DEMO_EMAIL, has_capital: true } });
+    const set = await call(app, 'POST', '/__control/capital/balance', {
+      body: { email: DEMO_EMAIL, balance_cents: 150_000 },
+    });
+    expect(set.statusCode).toBe(200);
+    expect((await me(app, access)).json()).toMatchObject({ has_capital: true });
 
     const blocked = await deleteAccount(app, access, { password: demoPassword() });
     expect(blocked.statusCode).toBe(400);
@@ -327,6 +331,29 @@ describe('account deletion', () => {
     const wrong = await deleteAccount(app, access, { password: 'not-it' });
     expect(wrong.json()).toEqual(WRONG_PASSWORD);
     expect((await me(app, access)).statusCode).toBe(200);
+  });
+
+  it('deletes a member whose capital account is empty', async () => {
+    const app = server({ test: true });
+    const { access } = await login(app);
+    await call(app, 'POST', '/__control/capital/balance', {
+      body: { email: DEMO_EMAIL, balance_cents: 500 },
+    });
+    await call(app, 'POST', '/__control/capital/balance', { body: { email: DEMO_EMAIL, balance_cents: 0 } });
+    expect((await me(app, access)).json()).toMatchObject({ has_capital: true });
+    expect((await deleteAccount(app, access, { password: demoPassword() })).statusCode).toBe(204);
+  });
+
+  it.each<[Record<string, unknown>, number]>([
+    [{ email: DEMO_EMAIL }, 400],
+    [{ email: DEMO_EMAIL, balance_cents: -1 }, 400],
+    [{ email: DEMO_EMAIL, balance_cents: 1.5 }, 400],
+    [{ email: 'nobody@pellavorine.test', balance_cents: 100 }, 404],
+  ])('the capital balance control refuses %j with %i', async (body, status) => {
+    const app = server({ test: true });
+    expect((await call(app, 'POST', '/__control/capital/balance', { body })).statusCode).toBe(status);
+    const { access } = await seedToken(app, DEMO_EMAIL);
+    expect((await deleteAccount(app, access, { password: demoPassword() })).statusCode).toBe(204);
   });
 
   it('needs a signed-in member', async () => {

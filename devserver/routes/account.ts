@@ -116,8 +116,7 @@ export const accountRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ct
         return reply.code(400).send(WRONG_EMAIL);
       }
     }
-    // Capital balances are not modelled yet: a member with a capital account counts as holding money.
-    if (member.profile.has_capital) return reply.code(400).send(CAPITAL_BALANCE);
+    if (member.capitalBalanceCents > 0) return reply.code(400).send(CAPITAL_BALANCE);
 
     ctx.state.removeMember(member.id);
     ctx.tokens.revokeSubject(member.id);

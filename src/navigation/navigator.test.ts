@@ -55,6 +55,44 @@ describe('AppNavigator', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it("lets a route's content take back, from the back button and from the route's own back", async () => {
+    const { nav } = withRoot();
+    const route = page('setup');
+    const result = nav.push(route);
+    const handle = nav.snapshot.entries.at(-1)!.handle;
+    let answer: 'refuse' | 'close' | 'pass' = 'refuse';
+    handle.setBackHandler(() => {
+      if (answer === 'close') handle.close('kept');
+      return answer !== 'pass';
+    });
+    expect(nav.handleBack()).toBe(true);
+    handle.back();
+    expect(nav.isCurrent(route)).toBe(true);
+    answer = 'close';
+    handle.back();
+    await expect(result).resolves.toBe('kept');
+
+    const second = nav.push(page('plain'));
+    const secondHandle = nav.snapshot.entries.at(-1)!.handle;
+    secondHandle.setBackHandler(() => false);
+    secondHandle.back();
+    await expect(second).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['root']);
+  });
+
+  it('asks a covered route nothing: back goes to the top one', async () => {
+    const { nav } = withRoot();
+    void nav.push(page('below'));
+    const below = nav.snapshot.entries.at(-1)!.handle;
+    const handler = vi.fn(() => true);
+    below.setBackHandler(handler);
+    const top = nav.push(page('top'));
+    nav.handleBack();
+    await expect(top).resolves.toBeUndefined();
+    expect(handler).not.toHaveBeenCalled();
+    expect(names(nav)).toEqual(['root', 'below']);
+  });
+
   it('closes every route above the first at once, resolving each', async () => {
     const { nav } = withRoot();
     const pending = [

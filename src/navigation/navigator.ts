@@ -11,6 +11,13 @@ export interface RouteHandle<T = unknown> {
   close(value?: T): void;
   /** Whether this route is the top of the stack. */
   isCurrent(): boolean;
+  /**
+   * Lets the content take back (button, Escape, the app bar's arrow) for itself while set: the
+   * handler runs instead of the pop and answers whether it handled it; false lets the pop happen.
+   */
+  setBackHandler(handler: (() => boolean) | undefined): void;
+  /** Back on this route, as the back button does it on the top route. */
+  back(): void;
 }
 
 export interface AppRoute<T = unknown> {
@@ -42,6 +49,7 @@ export interface NavigatorSnapshot {
 interface Slot {
   entry: RouteEntry;
   resolve: (value: unknown) => void;
+  backHandler?: () => boolean;
 }
 
 /**
@@ -75,8 +83,25 @@ export class AppNavigator extends Notifier {
         this.closeId(id, value);
       },
       isCurrent: () => this.slots.at(-1)?.entry.id === id,
+      setBackHandler: (handler) => {
+        slot.backHandler = handler;
+      },
+      back: () => {
+        if (this.slots.includes(slot)) this.backOn(slot);
+      },
     };
-    return { entry: { id, route: route as AppRoute<never>, handle: handle as RouteHandle }, resolve };
+    const slot: Slot = {
+      entry: { id, route: route as AppRoute<never>, handle: handle as RouteHandle },
+      resolve,
+    };
+    return slot;
+  }
+
+  /** Back on one route: refused while its route says so, else its content's handler, else a pop. */
+  private backOn(slot: Slot): void {
+    if (slot.entry.route.canPop?.() === false) return;
+    if (slot.backHandler?.() === true) return;
+    this.closeId(slot.entry.id, undefined);
   }
 
   /** Sets the first route; it stays for the whole run. */
@@ -120,8 +145,8 @@ export class AppNavigator extends Notifier {
     const top = this.slots.at(-1);
     if (!top) return false;
     if (this.slots.length === 1) return this.rootBack?.() ?? false;
-    if (top.entry.route.canPop?.() === false) return true;
-    return this.pop();
+    this.backOn(top);
+    return true;
   }
 
   /** What back does on the first route (the shell returns to its first tab); returns "handled". */

@@ -25,6 +25,22 @@ export function useRoute(): RouteHandle {
   return handle;
 }
 
+/**
+ * Takes back for the component's route while `handler` is given (see `RouteHandle.setBackHandler`);
+ * the latest handler is used, and it is let go on unmount.
+ */
+export function useBackHandler(handler: (() => boolean) | undefined): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== undefined;
+  useEffect(() => {
+    if (!active) return;
+    route.setBackHandler(() => latest.current?.() ?? false);
+    return () => route.setBackHandler(undefined);
+  }, [route, active]);
+}
+
 /** Whether the component's route is the top of the stack; re-renders on change. */
 export function useIsCurrentRoute(navigator: AppNavigator): boolean {
   const handle = useContext(RouteContext);

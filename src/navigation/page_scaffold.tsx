@@ -18,7 +18,7 @@ export function PageScaffold({ title, children }: { title: string; children?: Re
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label={toolkit.back} onClick={() => route.close()}>
+          <IconButton edge="start" aria-label={toolkit.back} onClick={() => route.back()}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography variant="appBarTitle" component="h1" sx={{ ml: 1 }}>

@@ -1,0 +1,21 @@
+import { AxiosError } from 'axios';
+import type { TextKey } from '../../i18n/i18n';
+import { asMap } from '../../lib/json';
+
+/**
+ * The message of a failed enable or switch-off request: a request that got no answer says so
+ * rather than blaming the code; any answer of the service counts as a refused code; a failure
+ * that is not the HTTP client's (a reply of the wrong shape) is the generic text.
+ */
+export function mfaFailureMessage(error: unknown): TextKey {
+  if (!(error instanceof AxiosError)) return 'opps.error.generic';
+  return error.response ? 'mfa.invalidCode' : 'mfa.noConnection';
+}
+
+/** The error view's text for a failed setup: the reply's "detail" when present, else the fixed text. */
+export function setupFailureDetail(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const detail = asMap(error.response?.data)?.['detail'];
+  if (detail === undefined || detail === null) return undefined;
+  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+}

@@ -1,0 +1,7 @@
+import { useT } from '../../i18n/i18n';
+import { PageScaffold } from '../../navigation/page_scaffold';
+
+export function CapitalScreen() {
+  const t = useT();
+  return <PageScaffold title={t('nav.capital')} />;
+}
