@@ -18,6 +18,8 @@ const PAGE_RADIUS = 14;
 const TURN_MS = 280;
 const DOT_CHANGE_MS = 150;
 const IMAGE_FADE_MS = 200;
+/** How close to a page's start, in pages, the view counts as resting there. */
+const AT_REST = 0.01;
 
 const imageFadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
@@ -127,7 +129,8 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
       touching.current = false;
       // Resting on a page already, no scroll end follows: the drag is over now.
       const width = element.clientWidth;
-      if (width > 0 && Math.abs(element.scrollLeft) % width === 0) controller.setDragging(false);
+      const pages = Math.abs(element.scrollLeft) / width;
+      if (width > 0 && Math.abs(pages - Math.round(pages)) < AT_REST) controller.setDragging(false);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);

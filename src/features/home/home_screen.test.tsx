@@ -251,6 +251,24 @@ describe('the announcement carousel', () => {
     await expect.poll(() => pages.style.scrollSnapType).toBe('');
   });
 
+  it('holds still while a finger moves the pages and counts 5 seconds again from the end of the drag', async () => {
+    fakeIntervals();
+    const m = await mountHome();
+    await expect.element(m.screen.getByText('First news')).toBeVisible();
+    const pages = document.querySelector<HTMLElement>('[data-part="carousel-pages"]')!;
+    touch('touchstart', pages, 100);
+    pages.scrollLeft = pages.clientWidth;
+    await expect.poll(() => vi.getTimerCount()).toBe(0);
+    await expect.poll(m.currentDot).toBe(1);
+    pages.scrollLeft = pages.clientWidth * 2;
+    await expect.poll(m.currentDot).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+    touch('touchend', pages, 100);
+    await expect.poll(() => vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(5_000);
+    await expect.poll(m.currentDot).toBe(0);
+  });
+
   it('never turns by itself under reduced motion, and its dots change size at once', async () => {
     prefersReducedMotion().value = true;
     fakeIntervals();
