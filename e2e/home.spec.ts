@@ -87,7 +87,6 @@ test('the home tab greets the member and shows the best opportunities and the ma
   const pulse = home(page).getByRole('region', { name: 'On the market right now' });
   await expect(pulse.locator('[data-part="pulse-value"]')).toHaveText(['6', '+6.00%', '21']);
   await expect(pulse.getByText('Bookmakers tracked')).toBeVisible();
-  await page.screenshot({ path: 'test-results/home.png', fullPage: true });
 });
 
 test('the announcements turn every 5 seconds only while the home tab is shown', async ({ page, request }) => {
@@ -151,5 +150,4 @@ test('a failed first feed shows the error and failed announcements hide their bl
   await expect(home(page).getByText("Couldn't load opportunities.")).toBeVisible();
   await expect(home(page).getByRole('region', { name: 'Announcements' })).toHaveCount(0);
   await expect(home(page).getByRole('heading', { name: 'Shortcuts' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/home-error.png' });
 });
