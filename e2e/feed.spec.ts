@@ -127,8 +127,9 @@ test('the feed loads, then polls every 15 seconds', async ({ page, request }) =>
   await pin(request, 'prematch', ABCDE);
   const seen = feedRequests(page);
   await openFeed(page, request);
-  // One load at the start; showing the tab for the first time polls nothing at once.
-  expect(seen).toEqual(['prematch']);
+  // One load at the start (the home tab loads the pre-match feed too); showing the tab for the
+  // first time polls nothing at once.
+  expect(seen).toEqual(['prematch', 'prematch']);
   expect(await titles(page)).toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
   await expect(feedTab(page).getByText(/^21 bookmakers scanned: 1xBet, betPawa/)).toBeVisible();
   const first = seen.length;
@@ -310,11 +311,13 @@ test('a failed first load shows the error card; a later failure keeps the list w
   request,
 }) => {
   await pin(request, 'prematch', ABCDE);
+  // The home tab's first load and the feed's both fail.
   await failNext(request, {
     method: 'GET',
     path: FEED_PATH,
     status: 503,
     body: { detail: 'Scanner paused' },
+    times: 2,
   });
   const tokens = await seedSession(request, DEMO.email);
   await openApp(page, {

@@ -59,7 +59,9 @@ test('several requests with an expired access token share exactly one renewal an
 
   await expect(page.getByText(DEMO.email)).toBeVisible();
   await expect(page.getByRole('region', { name: 'En ce moment sur le marché' })).toBeVisible();
-  await expect(page.getByRole('list', { name: 'Annonces' }).getByRole('listitem')).toHaveCount(3);
+  await expect(
+    page.getByRole('region', { name: 'Annonces' }).locator('[data-part="carousel-page"]'),
+  ).toHaveCount(3);
 
   const after = await serviceStats(request);
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);

@@ -1,95 +1,339 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AxiosInstance } from 'axios';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Stack from '@mui/material/Stack';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { AccountApi } from '../../api/account_api';
-import { ContentApi } from '../../api/content_api';
-import { OpportunitiesApi } from '../../api/opportunities_api';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import { feedFees, PREMATCH_FLUX, type Opportunity } from '../../api/opportunities_api';
 import { useT } from '../../i18n/i18n';
-import { asInt, asMap, asNumber, asString, type JsonMap } from '../../lib/json';
-import { TabTitle } from '../../shell/tab_title';
-import { formatCount, formatPercent } from '../../utils/number_format';
+import { asString } from '../../lib/json';
+import { useNotifier } from '../../lib/notifier';
+import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
+import { useAppTabNavigation, useTabScroller } from '../../shell/app_shell';
+import { useColors } from '../../theme/app_theme';
+import { CrossFade } from '../../widgets/cross_fade';
+import { SkeletonBlock } from '../../widgets/skeleton_block';
+import { SkeletonGroup } from '../../widgets/skeleton_group';
+import { rem, visuallyHidden } from '../../widgets/widget_style';
+import { AlertsScreen } from '../alerts/alerts_screen';
+import { FcmService } from '../alerts/fcm_service';
+import { showStakeCalculator } from '../calculator/stake_calculator';
+import { FormationsScreen } from '../formations/formations_screen';
+import { GuideScreen } from '../guide/guide_screen';
+import { ResultsScreen } from '../journal/results_screen';
+import { usePullToRefresh } from '../opportunities/feed_touch';
+import { PullIndicator } from '../opportunities/pull_indicator';
+import { SupportChatScreen } from '../support/support_chat_screen';
+import { AnnouncementCarousel, CAROUSEL_HEIGHT } from './announcement_carousel';
+import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
+import { HomeController, type HomeSnapshot } from './home_controller';
+import { cardSize, clampTextScale, topOpportunities } from './home_model';
 
-interface HomeData {
-  profile?: JsonMap;
-  pulse?: JsonMap;
-  announcements?: unknown[];
+/** The alerts page polls the Telegram link this often while a link is pending. */
+const TELEGRAM_POLL_MS = 2_000;
+const HEADER_GAP = '20px';
+const SECTION_GAP = '24px';
+const CARD_GAP = '12px';
+const MESSAGE_BAND_HEIGHT = 96;
+const ROOT_FONT_PX = 16;
+
+export interface HomeScreenProps {
+  /** The HTTP client the screen's API calls go through; the app's shared one by default. */
+  http?: AxiosInstance;
+  /** Where the screens it opens are pushed. */
+  navigator?: AppNavigator;
+  /** Opens the stake calculator for an opportunity. */
+  openCalculator?: typeof showStakeCalculator;
 }
 
-function settled<T>(result: PromiseSettledResult<T>): T | undefined {
-  return result.status === 'fulfilled' ? result.value : undefined;
-}
-
-/** The first tab: the member's welcome, the market's pulse and the service's announcements. */
-export function HomeScreen() {
-  const t = useT();
-  const [data, setData] = useState<HomeData>({});
-
+/** The first tab: the welcome, the announcements, the best opportunities, the market's pulse and shortcuts. */
+export function HomeScreen({
+  http,
+  navigator = appNavigator,
+  openCalculator = showStakeCalculator,
+}: HomeScreenProps) {
+  const [controller, setController] = useState<HomeController>();
   useEffect(() => {
-    let live = true;
-    // Loaded together; their failures only hide their part.
-    void Promise.allSettled([
-      new AccountApi().fetchMe(),
-      new OpportunitiesApi().fetchPulse(),
-      new ContentApi().fetchAnnouncements(),
-    ]).then(([profile, pulse, announcements]) => {
-      if (live)
-        setData({ profile: settled(profile), pulse: settled(pulse), announcements: settled(announcements) });
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+    const made = new HomeController(http);
+    setController(made);
+    void made.load();
+    return () => made.dispose();
+  }, [http]);
+  return controller ? (
+    <HomeView controller={controller} navigator={navigator} openCalculator={openCalculator} />
+  ) : null;
+}
 
-  const email = asString(data.profile?.['email']);
-  const open = asInt(data.pulse?.['open_count']);
-  const best = asNumber(data.pulse?.['best_return_pct']);
+/** The window's width and the system text scale (the root font size against its normal 16 px). */
+function useWindowMetrics(): { width: number; textScale: number } {
+  const read = () => ({
+    width: window.innerWidth,
+    textScale: clampTextScale(parseFloat(getComputedStyle(document.documentElement).fontSize) / ROOT_FONT_PX),
+  });
+  const [metrics, setMetrics] = useState(read);
+  useEffect(() => {
+    const update = () =>
+      setMetrics((m) => {
+        const next = read();
+        return next.width === m.width && next.textScale === m.textScale ? m : next;
+      });
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return metrics;
+}
+
+type AnnouncementsFace = 'loading' | 'empty' | 'loaded';
+type TopFace = 'loading' | 'error' | 'empty' | 'loaded';
+
+const ANNOUNCEMENT_FACES: readonly AnnouncementsFace[] = ['loading', 'empty', 'loaded'];
+const TOP_FACES: readonly TopFace[] = ['loading', 'error', 'empty', 'loaded'];
+
+function announcementsFace({ announcements }: HomeSnapshot): AnnouncementsFace {
+  if (announcements === null) return 'loading';
+  return announcements.length === 0 ? 'empty' : 'loaded';
+}
+
+function topFace(snapshot: HomeSnapshot, count: number): TopFace {
+  if (snapshot.loading && snapshot.feed === null) return 'loading';
+  if (snapshot.error !== null) return 'error';
+  return count === 0 ? 'empty' : 'loaded';
+}
+
+const selectSnapshot = (c: HomeController) => c.snapshot;
+
+interface HomeViewProps {
+  controller: HomeController;
+  navigator: AppNavigator;
+  openCalculator: typeof showStakeCalculator;
+}
+
+function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
+  const t = useT();
+  const c = useColors();
+  const snapshot = useNotifier(controller, selectSnapshot);
+  const tabs = useAppTabNavigation();
+  const tabScroller = useTabScroller();
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = useCallback(() => tabScroller?.() ?? own.current, [tabScroller]);
+  const [pull, pullHandlers] = usePullToRefresh(scroller, controller.load);
+  const { width: windowWidth, textScale } = useWindowMetrics();
+  const size = cardSize(textScale, windowWidth);
+
+  const { feed } = snapshot;
+  const top = useMemo(() => topOpportunities(feed), [feed]);
+  const fees = useMemo(() => feedFees(feed), [feed]);
+  const calculate = useCallback(
+    // The fees of the feed the card came from, read when the button is pressed.
+    (opportunity: Opportunity) =>
+      void openCalculator(feedFees(controller.snapshot.feed), PREMATCH_FLUX, opportunity),
+    [controller, openCalculator],
+  );
+
+  const open = (page: () => ReactNode) => void pushPage(page, {}, navigator);
+  const openShortcut = (target: ShortcutTarget) => {
+    switch (target) {
+      case 'results':
+        return open(() => <ResultsScreen />);
+      case 'guide':
+        return open(() => <GuideScreen />);
+      case 'formations':
+        return open(() => <FormationsScreen />);
+      case 'support':
+        return open(() => <SupportChatScreen />);
+    }
+  };
+  const openAlerts = () =>
+    open(() => (
+      <AlertsScreen fromOnboarding={false} telegramPollMs={TELEGRAM_POLL_MS} push={FcmService.instance} />
+    ));
+
+  const email = asString(snapshot.profile?.['email']);
+  const shownAnnouncements = announcementsFace(snapshot);
+
+  const renderAnnouncements = (face: AnnouncementsFace) => {
+    switch (face) {
+      case 'loading':
+        return (
+          <SkeletonGroup>
+            <SkeletonBlock height={CAROUSEL_HEIGHT} radius={14} />
+          </SkeletonGroup>
+        );
+      case 'empty':
+        return null;
+      case 'loaded':
+        return (
+          <Box component="section" aria-labelledby="home-announcements-title">
+            <SectionTitle id="home-announcements-title">{t('home.announcements')}</SectionTitle>
+            <AnnouncementCarousel announcements={snapshot.announcements ?? []} />
+          </Box>
+        );
+    }
+  };
+
+  const band = (text: string, colour: string) => (
+    <Box
+      sx={{
+        height: MESSAGE_BAND_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: '0 16px',
+      }}
+    >
+      <Typography sx={{ fontSize: rem(14), color: colour }}>{text}</Typography>
+    </Box>
+  );
+
+  const renderTop = (face: TopFace) => {
+    switch (face) {
+      case 'loading':
+        return (
+          <SkeletonGroup>
+            <Box sx={{ display: 'flex', gap: CARD_GAP, overflow: 'hidden' }}>
+              <SkeletonBlock width={size.width} height={size.height} radius={16} />
+              <SkeletonBlock width={size.width} height={size.height} radius={16} />
+            </Box>
+          </SkeletonGroup>
+        );
+      case 'error':
+        return band(t(snapshot.error ?? 'home.loadError'), c.danger);
+      case 'empty':
+        return band(t('home.empty'), c.textMuted);
+      case 'loaded':
+        return (
+          <Box
+            data-part="home-top-list"
+            sx={{
+              display: 'flex',
+              gap: CARD_GAP,
+              overflowX: 'auto',
+              overscrollBehaviorX: 'contain',
+              scrollbarWidth: 'none',
+              '&::-webkit-scrollbar': { display: 'none' },
+            }}
+          >
+            {top.map((opportunity, i) => (
+              <HomeOpportunityCard
+                key={`opportunity:${asString(opportunity['key']) ?? `#${i}`}`}
+                width={size.width}
+                height={size.height}
+                opportunity={opportunity}
+                fees={fees}
+                onCalculate={calculate}
+              />
+            ))}
+          </Box>
+        );
+    }
+  };
+
   return (
-    <Box>
-      <TabTitle title={t('nav.home')} />
-      <Stack spacing={2} sx={{ px: 2, pb: 2 }}>
-        <Box>
-          <Typography variant="titleMedium" component="h2">
+    <Box
+      ref={tabScroller ? undefined : own}
+      data-part="home-screen"
+      onTouchStart={pullHandlers.onTouchStart}
+      onTouchMove={pullHandlers.onTouchMove}
+      onTouchEnd={pullHandlers.onTouchEnd}
+      onTouchCancel={pullHandlers.onTouchCancel}
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        padding: '16px',
+        paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
+        paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
+        paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
+        // Outside the tab shell the screen scrolls by itself.
+        ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
+      }}
+    >
+      <PullIndicator pull={pull} />
+      <Box component="h1" sx={visuallyHidden}>
+        {t('nav.home')}
+      </Box>
+
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginBottom: HEADER_GAP }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="headlineSmall" component="h2">
             {t('home.welcome')}
           </Typography>
-          {email && <Typography variant="bodySmall">{email}</Typography>}
+          {email && (
+            <Typography
+              sx={{
+                fontSize: rem(14),
+                color: c.textMuted,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {email}
+            </Typography>
+          )}
         </Box>
-        {data.pulse && (
-          <Card component="section" aria-label={t('home.pulse.title')} sx={{ p: 2 }}>
-            <Typography variant="titleSmall" component="h3">
-              {t('home.pulse.title')}
-            </Typography>
-            <Stack direction="row" spacing={4} sx={{ mt: 1 }}>
-              <Figure label={t('home.pulse.open')} value={open === undefined ? '—' : formatCount(open)} />
-              <Figure label={t('home.pulse.best')} value={formatPercent(best)} />
-            </Stack>
-          </Card>
-        )}
-        {data.announcements && data.announcements.length > 0 && (
-          <Card component="section" sx={{ p: 2 }}>
-            <Typography variant="titleSmall" component="h3">
-              {t('home.announcements')}
-            </Typography>
-            <ul aria-label={t('home.announcements')}>
-              {data.announcements.map((item, i) => (
-                <li key={i}>{String(asMap(item)?.['title'] ?? '')}</li>
-              ))}
-            </ul>
-          </Card>
-        )}
-      </Stack>
+        <Tooltip title={t('home.notifications')}>
+          <IconButton aria-label={t('home.notifications')} onClick={openAlerts}>
+            <NotificationsOutlined />
+          </IconButton>
+        </Tooltip>
+      </Box>
+
+      <Box
+        data-part="home-announcements"
+        sx={{ marginBottom: shownAnnouncements === 'empty' ? 0 : SECTION_GAP }}
+      >
+        <CrossFade
+          face={shownAnnouncements}
+          faces={ANNOUNCEMENT_FACES}
+          render={renderAnnouncements}
+          sx={{ overflow: 'hidden' }}
+        />
+      </Box>
+
+      <Box component="section" aria-labelledby="home-top-title" sx={{ marginBottom: SECTION_GAP }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <SectionTitle id="home-top-title" flush>
+              {t('home.topOpportunities')}
+            </SectionTitle>
+          </Box>
+          <Button variant="text" onClick={() => tabs?.openOpportunities()}>
+            {t('home.viewAll')}
+          </Button>
+        </Box>
+        <CrossFade
+          face={topFace(snapshot, top.length)}
+          faces={TOP_FACES}
+          render={renderTop}
+          sx={{ overflow: 'hidden' }}
+        />
+      </Box>
+
+      {snapshot.pulse && (
+        <Box sx={{ marginBottom: SECTION_GAP }}>
+          <PulseCard pulse={snapshot.pulse} />
+        </Box>
+      )}
+
+      <Box component="section" aria-labelledby="home-shortcuts-title">
+        <SectionTitle id="home-shortcuts-title">{t('home.shortcuts')}</SectionTitle>
+        <Shortcuts textScale={textScale} onOpen={openShortcut} />
+      </Box>
     </Box>
   );
 }
 
-function Figure({ label, value }: { label: string; value: string }) {
+function SectionTitle({ id, flush = false, children }: { id: string; flush?: boolean; children: ReactNode }) {
   return (
-    <Box>
-      <Typography variant="titleLarge" component="p">
-        {value}
-      </Typography>
-      <Typography variant="bodySmall">{label}</Typography>
-    </Box>
+    <Typography id={id} variant="titleMedium" component="h2" sx={{ marginBottom: flush ? 0 : '10px' }}>
+      {children}
+    </Typography>
   );
 }

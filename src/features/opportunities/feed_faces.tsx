@@ -1,5 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,7 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
-import { cssCubicBezier, useReducedMotion } from '../../theme/motion';
+import { CrossFade } from '../../widgets/cross_fade';
 import { EmptyState } from '../../widgets/empty_state';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
@@ -18,19 +17,6 @@ import { loadErrorText } from './feed_texts';
 export type FeedFace = 'skeleton' | 'error' | 'list';
 
 const FACE_ORDER: readonly FeedFace[] = ['skeleton', 'error', 'list'];
-const FADE_IN_MS = 200;
-const FADE_OUT_MS = 150;
-const easeOutQuint = { x1: 0.22, y1: 1, x2: 0.36, y2: 1 };
-const EASE_OUT_QUINT = cssCubicBezier(easeOutQuint);
-// The outgoing face runs the curve backwards: its mirror image, played forwards.
-const EASE_OUT_QUINT_REVERSED = cssCubicBezier({
-  x1: 1 - easeOutQuint.x2,
-  y1: 1 - easeOutQuint.y2,
-  x2: 1 - easeOutQuint.x1,
-  y2: 1 - easeOutQuint.y1,
-});
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 /** From this window width on, the placeholder slips stand side by side, as the card's slips do. */
 const SIDE_BY_SIDE_MIN_WIDTH = 600;
 const PLACEHOLDER_CARDS = 3;
@@ -40,55 +26,11 @@ export interface FaceFadeProps {
   render: (face: FeedFace) => ReactNode;
 }
 
-/**
- * Cross-fades the main area when its face changes: the outgoing face, stacked under the incoming
- * one and hidden from assistive technologies, fades out and is then dropped. A rebuild within one
- * face does not fade.
- */
+const stretchError = (face: FeedFace) => face === 'error';
+
+/** Cross-fades the main area when its face changes; the error card fills the area's height. */
 export function FaceFade({ face, render }: FaceFadeProps) {
-  const reduced = useReducedMotion();
-  const [shown, setShown] = useState(face);
-  const [leaving, setLeaving] = useState<readonly FeedFace[]>([]);
-  const [changed, setChanged] = useState(false);
-  if (shown !== face) {
-    // Adjusting state while rendering, so the new face appears in the same commit.
-    setLeaving(reduced ? [] : [...leaving.filter((f) => f !== face), shown]);
-    setShown(face);
-    setChanged(true);
-  }
-  const present = FACE_ORDER.filter((f) => f === shown || leaving.includes(f));
-  return (
-    <Box sx={{ flex: 1, display: 'grid', gridTemplate: '1fr / minmax(0, 1fr)' }}>
-      {present.map((f) => {
-        const out = f !== shown;
-        const animation = out
-          ? `${fadeOut} ${FADE_OUT_MS}ms ${EASE_OUT_QUINT_REVERSED} forwards`
-          : changed && !reduced
-            ? `${fadeIn} ${FADE_IN_MS}ms ${EASE_OUT_QUINT}`
-            : 'none';
-        return (
-          <Box
-            key={f}
-            data-face={f}
-            aria-hidden={out || undefined}
-            inert={out}
-            onAnimationEnd={(event) => {
-              if (out && event.target === event.currentTarget) setLeaving((l) => l.filter((x) => x !== f));
-            }}
-            sx={{
-              gridArea: '1 / 1',
-              minWidth: 0,
-              alignSelf: f === 'error' ? 'stretch' : 'start',
-              animation,
-              pointerEvents: out ? 'none' : undefined,
-            }}
-          >
-            {render(f)}
-          </Box>
-        );
-      })}
-    </Box>
-  );
+  return <CrossFade face={face} faces={FACE_ORDER} render={render} stretch={stretchError} sx={{ flex: 1 }} />;
 }
 
 function PlaceholderCard({ sideBySide }: { sideBySide: boolean }) {

@@ -9,8 +9,6 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ShowChart from '@mui/icons-material/ShowChart';
 import type { Opportunity } from '../../api/opportunities_api';
@@ -24,17 +22,17 @@ import { GuideScreen } from '../guide/guide_screen';
 import type { FeedController, FeedSnapshot } from './feed_controller';
 import { BookPills, KindPills, SportPills } from './feed_filter_bar';
 import { relativeTime } from './feed_texts';
-import { PULL_TRIGGER_PX, useFingerCount, usePullToRefresh } from './feed_touch';
+import { useFingerCount, usePullToRefresh } from './feed_touch';
 import { FeedWhenFilter } from './feed_when_panel';
 import { MyBooksCard } from './my_books_card';
 import { NextBookNotice } from './next_book_notice';
 import { openCalculator } from './open_calculator';
 import { OpportunityCard, OpportunityClock } from './opportunity_card';
+import { PullIndicator } from './pull_indicator';
 
 /** Cards are built in batches as the reader nears the end of those already built. */
 const CARD_BATCH = 20;
 const BUILD_AHEAD_PX = 800;
-const INDICATOR_SIZE = 40;
 
 export interface FeedListProps {
   snapshot: FeedSnapshot;
@@ -114,40 +112,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, now }: Fee
       onTouchCancel={pullHandlers.onTouchCancel}
       sx={{ position: 'relative' }}
     >
-      {(pull.offset > 0 || pull.refreshing) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 1,
-            pointerEvents: 'none',
-            transform: `translateY(${pull.offset - INDICATOR_SIZE / 2}px)`,
-          }}
-        >
-          <Paper
-            elevation={2}
-            sx={{
-              width: INDICATOR_SIZE,
-              height: INDICATOR_SIZE,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={4.5}
-              aria-label={t('common.loading')}
-              variant={pull.refreshing ? 'indeterminate' : 'determinate'}
-              value={pull.refreshing ? undefined : Math.min(100, (pull.offset / PULL_TRIGGER_PX) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
-
+      <PullIndicator pull={pull} />
       <Box data-part="feed-header" sx={{ padding: '16px 16px 0' }}>
         {snapshot.stale && snapshot.lastUpdated !== null && (
           <Box sx={{ marginBottom: '16px' }}>

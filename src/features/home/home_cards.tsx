@@ -1,0 +1,198 @@
+import { memo, useId, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import BarChart from '@mui/icons-material/BarChart';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import type { Fees, Opportunity, OpportunityPulse } from '../../api/opportunities_api';
+import { useT, type TextKey } from '../../i18n/i18n';
+import { asInt, asNumber, asString } from '../../lib/json';
+import { useColors } from '../../theme/app_theme';
+import { formatCount, formatPercent } from '../../utils/number_format';
+import { BookLogo } from '../../widgets/book_logo';
+import { rem } from '../../widgets/widget_style';
+import { legsOf, returnFigures } from '../opportunities/opportunity_card_model';
+
+const CARD_PADDING = '14px';
+const SHORTCUT_RATIO = 2.6;
+const ABSENT = '—';
+
+const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+
+function lines(count: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: count,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  } as const;
+}
+
+export interface HomeOpportunityCardProps {
+  width: number;
+  height: number;
+  opportunity: Opportunity;
+  fees: Fees;
+  onCalculate: (opportunity: Opportunity) => void;
+}
+
+/** One of the best opportunities: the match, its bookmakers, the return and the calculator button. */
+export const HomeOpportunityCard = memo(function HomeOpportunityCard({
+  width,
+  height,
+  opportunity,
+  fees,
+  onCalculate,
+}: HomeOpportunityCardProps) {
+  const t = useT();
+  const c = useColors();
+  const figures = returnFigures(opportunity, fees, t);
+  const books = legsOf(opportunity).map((leg) => asString(leg['book']) ?? '');
+  return (
+    <Card
+      component="article"
+      data-part="home-opportunity"
+      sx={{
+        flex: '0 0 auto',
+        width,
+        height,
+        boxSizing: 'border-box',
+        padding: CARD_PADDING,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Typography component="h3" sx={{ ...lines(2), fontSize: rem(14), fontWeight: 600, color: c.text }}>
+        {asString(opportunity['match']) ?? ''}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '6px', marginTop: '10px', minWidth: 0 }}>
+        {books.map((book, i) => (
+          <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+            <BookLogo book={book} height={18} nameStyle={{ fontSize: rem(11), color: c.textMuted }} />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Typography
+        data-part="home-return"
+        sx={{ ...tabular, fontSize: rem(24), fontWeight: 600, lineHeight: 1.2, color: c.accent }}
+      >
+        {figures.value}
+      </Typography>
+      <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{figures.label}</Typography>
+      <Button
+        variant="outlined"
+        fullWidth
+        onClick={() => onCalculate(opportunity)}
+        sx={{ marginTop: '10px' }}
+      >
+        {t('opps.calculate')}
+      </Button>
+    </Card>
+  );
+});
+
+function PulseFigure({ value, label, accent }: { value: string; label: string; accent: boolean }) {
+  const c = useColors();
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography
+        data-part="pulse-value"
+        sx={{
+          ...tabular,
+          fontSize: rem(20),
+          fontWeight: 600,
+          color: accent ? c.accent : c.text,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{label}</Typography>
+    </Box>
+  );
+}
+
+/** The market now: open opportunities, the best return and the bookmakers tracked. */
+export function PulseCard({ pulse }: { pulse: OpportunityPulse }) {
+  const t = useT();
+  const open = asInt(pulse['open_count']);
+  const best = asNumber(pulse['best_return_pct']);
+  const books = asInt(pulse['book_count']);
+  const titleId = useId();
+  const count = (n: number | undefined) => (n === undefined ? ABSENT : formatCount(n, t.locale));
+  return (
+    <Card component="section" aria-labelledby={titleId} sx={{ padding: '16px' }}>
+      <Typography id={titleId} variant="titleSmall" component="h2">
+        {t('home.pulse.title')}
+      </Typography>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: '8px',
+          marginTop: '12px',
+        }}
+      >
+        <PulseFigure value={count(open)} label={t('home.pulse.open')} accent={false} />
+        <PulseFigure
+          value={formatPercent(best, { signed: true, language: t.locale })}
+          label={t('home.pulse.best')}
+          accent={best !== undefined}
+        />
+        <PulseFigure value={count(books)} label={t('home.pulse.books')} accent={false} />
+      </Box>
+    </Card>
+  );
+}
+
+export type ShortcutTarget = 'results' | 'guide' | 'formations' | 'support';
+
+const shortcuts: readonly { target: ShortcutTarget; icon: ComponentType<SvgIconProps>; label: TextKey }[] = [
+  { target: 'results', icon: BarChart, label: 'journal.title' },
+  { target: 'guide', icon: FlagOutlined, label: 'nav.guide' },
+  { target: 'formations', icon: SchoolOutlined, label: 'formations.title' },
+  { target: 'support', icon: SupportAgent, label: 'nav.support' },
+];
+
+/** The four shortcuts, two to a row; their cells grow taller with the text. */
+export function Shortcuts({
+  textScale,
+  onOpen,
+}: {
+  textScale: number;
+  onOpen: (target: ShortcutTarget) => void;
+}) {
+  const t = useT();
+  const c = useColors();
+  return (
+    <Box
+      data-part="shortcuts"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}
+    >
+      {shortcuts.map(({ target, icon: Icon, label }) => (
+        <Card key={target} sx={{ aspectRatio: SHORTCUT_RATIO / textScale, minWidth: 0 }}>
+          <CardActionArea
+            onClick={() => onOpen(target)}
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px', padding: '0 14px' }}
+          >
+            <Icon sx={{ color: c.accent, flexShrink: 0 }} />
+            <Typography
+              component="span"
+              sx={{ ...lines(2), flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, color: c.text }}
+            >
+              {t(label)}
+            </Typography>
+          </CardActionArea>
+        </Card>
+      ))}
+    </Box>
+  );
+}
