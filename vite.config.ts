@@ -38,10 +38,10 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
-            ...(process.env['PELLAVORINE_VITEST_PORT']
-              ? { api: { port: Number(process.env['PELLAVORINE_VITEST_PORT']), strictPort: true } }
-              : {}),
           },
+          ...(process.env['PELLAVORINE_VITEST_PORT']
+            ? { api: { port: Number(process.env['PELLAVORINE_VITEST_PORT']), strictPort: true } }
+            : {}),
         },
       },
     ],
