@@ -227,7 +227,10 @@ export function SettingsScreen({
         subtitle={email}
         subtitleColor={c.danger}
         trailing={
-          <Typography sx={{ fontSize: rem(12), color: c.danger, textAlign: 'end' }}>
+          <Typography
+            component="span"
+            sx={{ display: 'block', fontSize: rem(12), color: c.danger, textAlign: 'end' }}
+          >
             {t(sendingVerification ? 'settings.account.emailSending' : 'settings.account.emailUnverified')}
           </Typography>
         }
@@ -422,6 +425,7 @@ function SettingsRow({
   const content = (
     <>
       <Box
+        component="span"
         aria-hidden
         sx={{
           width: 36,
@@ -437,20 +441,32 @@ function SettingsRow({
       >
         {icon}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ color: titleColor ?? c.text, fontWeight: 500 }}>
+      <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="span"
+          variant="bodyLarge"
+          sx={{ display: 'block', color: titleColor ?? c.text, fontWeight: 500 }}
+        >
           {title}
         </Typography>
         {subtitle !== undefined && (
           <Typography
-            sx={{ fontSize: rem(12), color: subtitleColor ?? c.textMuted, overflowWrap: 'anywhere' }}
+            component="span"
+            sx={{
+              display: 'block',
+              fontSize: rem(12),
+              color: subtitleColor ?? c.textMuted,
+              overflowWrap: 'anywhere',
+            }}
           >
             {subtitle}
           </Typography>
         )}
       </Box>
       {trailing !== undefined ? (
-        <Box sx={{ flexShrink: 0, maxWidth: '45%' }}>{trailing}</Box>
+        <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%' }}>
+          {trailing}
+        </Box>
       ) : (
         chevron && <Chevron aria-hidden data-part="chevron" sx={{ color: c.textMuted, flexShrink: 0 }} />
       )}
