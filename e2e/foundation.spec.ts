@@ -57,7 +57,7 @@ test('several requests with an expired access token share exactly one renewal an
   const before = await serviceStats(request);
   await page.goto('/');
 
-  await expect(page.getByText(DEMO.email)).toBeVisible();
+  await expect(page.locator('[data-tab="0"]').getByText(DEMO.email)).toBeVisible();
   await expect(page.getByRole('region', { name: 'En ce moment sur le marché' })).toBeVisible();
   await expect(
     page.getByRole('region', { name: 'Annonces' }).locator('[data-part="carousel-page"]'),
@@ -66,7 +66,8 @@ test('several requests with an expired access token share exactly one renewal an
   const after = await serviceStats(request);
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
-  expect(delta('GET /api/auth/me/')).toBe(3);
+  // The gate's failed read, then the home and the settings tabs each read it: refused once, then again.
+  expect(delta('GET /api/auth/me/')).toBe(5);
   for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/'])
     expect(delta(key), key).toBe(2);
   expect(after.deviceIds).toHaveLength(1);

@@ -29,7 +29,7 @@ test('signs in with a password under the brand header and its live figures', asy
   await expect(page.getByText('best return')).toBeVisible();
   await fillSignIn(page, `  ${DEMO.email} `, DEMO.password);
   await expect(shellHome(page)).toBeVisible();
-  await expect(page.getByText(DEMO.email)).toBeVisible();
+  await expect(page.locator('[data-tab="0"]').getByText(DEMO.email)).toBeVisible();
 });
 
 test("a wrong password shows the server's own text", async ({ page }) => {
@@ -65,7 +65,7 @@ test('signs in with Google through the browser sign-in', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Google account' }).fill('new.member@example.test');
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(shellHome(page)).toBeVisible();
-  await expect(page.getByText('new.member@example.test')).toBeVisible();
+  await expect(page.locator('[data-tab="0"]').getByText('new.member@example.test')).toBeVisible();
 });
 
 test('registers, waits for the verification with resend and its cool-down, then enters the shell', async ({

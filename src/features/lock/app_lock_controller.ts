@@ -1,5 +1,7 @@
 import { Notifier } from '../../lib/notifier';
 
+export type LockMethod = 'none' | 'device' | 'customPin' | 'customPattern';
+
 export class AppLockController extends Notifier {
   private static single: AppLockController | undefined;
 
@@ -8,5 +10,13 @@ export class AppLockController extends Notifier {
     return AppLockController.single;
   }
 
-  readonly disable = async (): Promise<void> => {};
+  method: LockMethod = 'none';
+  unlocked = false;
+  loaded = false;
+
+  readonly disable = async (): Promise<void> => {
+    this.method = 'none';
+    this.unlocked = true;
+    this.notify();
+  };
 }
