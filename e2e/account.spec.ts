@@ -80,10 +80,7 @@ test('a deletion is refused while money is left in capital; afterwards the addre
   await expect(page.getByText('No active account found with the given credentials')).toBeVisible();
 });
 
-// These two roads start from the settings tab's two-factor, log-out and delete rows; they wait
-// for that tab to have them.
 test.describe('from the settings tab', () => {
-  test.fixme(true, 'the settings tab has no two-factor, log-out or delete row yet');
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
   test('sets up two-factor with a code from the shown secret, copies the backup codes, signs in with a code and switches it off', async ({
@@ -115,7 +112,10 @@ test.describe('from the settings tab', () => {
     await topPage(page)
       .getByRole('button', { name: /Log out/ })
       .click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Log out?' })
+      .getByRole('button', { name: 'Log out' })
+      .click();
     await expect(signInHeading(page)).toBeVisible();
     await fillSignIn(page, DEMO.email, DEMO.password);
     await page.getByRole('textbox', { name: 'Verification code' }).fill(codeFor(secret));
