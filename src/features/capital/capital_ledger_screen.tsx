@@ -106,7 +106,7 @@ export function CapitalLedgerScreen() {
               />
             ))}
           </Box>
-          <Box sx={{ marginTop: '6px' }}>
+          <Box sx={{ marginTop: '6px', display: 'flex' }}>
             <SegmentedControl<LedgerSort>
               segments={[
                 { value: 'newest', label: t('capital.ledger.sort.newest') },
