@@ -236,6 +236,16 @@ describe('CapitalScreen', () => {
     expect(statValue(m, 'Available to withdraw').textContent).toBe(money(25_000_000));
   });
 
+  it('two quick taps ask once', async () => {
+    const m = await mountScreen({ 'POST /capital/withdrawals/': { status: 201, data: {} } });
+    await userEvent.fill(m.amountField.element() as HTMLInputElement, '20000');
+    const button = m.submit.element() as HTMLButtonElement;
+    button.click();
+    button.click();
+    await expect.element(m.screen.getByRole('alertdialog')).toBeVisible();
+    expect(m.navigator.snapshot.entries).toHaveLength(2);
+  });
+
   it('sends nothing when the member cancels', async () => {
     const m = await mountScreen({ 'POST /capital/withdrawals/': { status: 201, data: {} } });
     await requestAmount(m, '20000');

@@ -249,12 +249,14 @@ function WithdrawalCard({
   const [submitted, setSubmitted] = useState(false);
   const { busy, busyNow, run } = useBusyRun();
   const beginConfirm = useAttempts();
+  // Set before the dialog shows, so a second tap cannot open a second one.
+  const confirming = useRef(false);
 
   const payout = payoutDetailsOf(account);
   const withdrawable = centsOf(account, 'withdrawable_cents');
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (busyNow.current || confirming.current) return;
     const francs = parseFrancs(amount);
     if (francs === undefined) {
       setAmountError(t('capital.amount.invalid'));
@@ -269,6 +271,7 @@ function WithdrawalCard({
     closeKeyboard();
     setAmountError(undefined);
     const current = beginConfirm();
+    confirming.current = true;
     const confirmed = await confirmAdaptive(
       {
         cancelLabel: t('common.cancel'),
@@ -277,7 +280,9 @@ function WithdrawalCard({
         body: t('capital.withdrawal.confirmBody', { account: payout }),
       },
       navigator,
-    );
+    ).finally(() => {
+      confirming.current = false;
+    });
     if (!confirmed || !current()) return;
     await run(async (stillShown) => {
       setError(undefined);

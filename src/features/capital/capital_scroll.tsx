@@ -109,8 +109,8 @@ export function FitLine({ children }: { children: ReactNode }) {
         sx={{
           display: 'inline-block',
           transform: scale < 1 ? `scale(${scale})` : undefined,
+          // Written for left-to-right; the right-to-left style pass mirrors it.
           transformOrigin: 'left center',
-          '[dir="rtl"] &': { transformOrigin: 'right center' },
         }}
       >
         {children}
