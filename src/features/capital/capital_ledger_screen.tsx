@@ -84,8 +84,6 @@ export function CapitalLedgerScreen() {
       <RefreshableScroll onRefresh={load}>
         <Box sx={{ padding: '16px 16px 0', minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
           <Box
-            role="group"
-            aria-label={t('capital.ledger.title')}
             sx={{
               display: 'flex',
               alignItems: 'center',
