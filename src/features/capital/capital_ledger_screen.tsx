@@ -6,7 +6,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { isHttpFailure, type LedgerEntry } from '../../api/capital_api';
-import { useT, type TextKey } from '../../i18n/i18n';
+import { L10n, useT, type TextKey } from '../../i18n/i18n';
 import { useAttempts } from '../../lib/use_attempts';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { showSnack } from '../../shell/snackbar';
@@ -48,10 +48,10 @@ export function CapitalLedgerScreen() {
       if (!isHttpFailure(e)) throw e;
       if (!current()) return;
       // With a list shown, it stays and the failure is only announced.
-      if (loaded.current) showSnack(t('capital.ledger.loadError'));
-      else setError(t('capital.ledger.loadError'));
+      if (loaded.current) showSnack(L10n.t('capital.ledger.loadError'));
+      else setError(L10n.t('capital.ledger.loadError'));
     }
-  }, [api, begin, t]);
+  }, [api, begin]);
 
   useEffect(() => {
     void load();

@@ -14,7 +14,7 @@ import {
   type LedgerEntry,
   type WithdrawalRequest,
 } from '../../api/capital_api';
-import { useT } from '../../i18n/i18n';
+import { L10n, useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { pushPage } from '../../navigation/navigator';
@@ -461,13 +461,13 @@ export function CapitalScreen() {
       if (!isHttpFailure(e)) throw e;
       if (!current()) return;
       if (accountRead.current) {
-        showSnack(t('capital.loadError'));
+        showSnack(L10n.t('capital.loadError'));
       } else {
-        setError(t('capital.loadError'));
+        setError(L10n.t('capital.loadError'));
         setLoading(false);
       }
     }
-  }, [api, beginAccount, t]);
+  }, [api, beginAccount]);
 
   const loadLedger = useCallback(async () => {
     const current = beginLedger();
