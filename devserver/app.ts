@@ -4,6 +4,7 @@ import type { ServerContext } from './context.ts';
 import { installControls } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
+import { capitalRoutes } from './routes/capital.ts';
 import { communityRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
 import { journalRoutes } from './routes/journal.ts';
@@ -67,6 +68,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     opportunityRoutes,
     journalRoutes,
     communityRoutes,
+    capitalRoutes,
   ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }

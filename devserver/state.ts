@@ -1,3 +1,5 @@
+import { CapitalBook } from './capital/capital.ts';
+import { seededCapital } from './capital/seed.ts';
 import { CommunityState } from './community.ts';
 import type { BookingOutcome } from './feed/booking_codes.ts';
 import { OpportunityFeeds } from './feed/feed.ts';
@@ -74,6 +76,7 @@ export class DevState {
   passwordResets: string[] = [];
   community = new CommunityState();
   journal = new Journal();
+  capital = new CapitalBook();
   private readonly hashes: readonly string[];
   // Ids are never reused, so a token of a deleted member cannot name a newer one.
   private nextId = SEED_MEMBERS.length + 1;
@@ -101,6 +104,7 @@ export class DevState {
     this.passwordResets = [];
     this.community = new CommunityState();
     this.journal = seededJournal((email) => this.memberByEmail(email)?.id, Date.now());
+    this.capital = seededCapital((email) => this.memberByEmail(email)?.id, Date.now());
   };
 
   /** The outcome a test set for the next booking-code request, used up by taking it. */
@@ -149,5 +153,6 @@ export class DevState {
   removeMember = (id: string): void => {
     this.members = this.members.filter((member) => member.id !== id);
     this.journal.clear(id);
+    this.capital.clear(id);
   };
 }

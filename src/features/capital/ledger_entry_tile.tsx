@@ -1,0 +1,60 @@
+import Box from '@mui/material/Box';
+import type { LedgerEntry } from '../../api/capital_api';
+import { useT } from '../../i18n/i18n';
+import { asString } from '../../lib/json';
+import { useColors } from '../../theme/app_theme';
+import { rem } from '../../widgets/widget_style';
+import { formatLedgerDate, formatMoneyCents } from './capital_format';
+import { centsOf } from './capital_model';
+
+const MISSING = '—';
+
+/** The text of a signed movement: "+" before an amount of 0 or more; a negative one keeps its minus. */
+export function signedMoney(cents: number): string {
+  return cents >= 0 ? `+${formatMoneyCents(cents)}` : formatMoneyCents(cents);
+}
+
+/** One account movement: its kind, date and note, the signed amount and the balance after it. */
+export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
+  const t = useT();
+  const c = useColors();
+  const amount = centsOf(entry, 'amount_cents');
+  const after = centsOf(entry, 'balance_after_cents');
+  const color = amount === undefined || amount >= 0 ? c.accent : c.danger;
+  const note = asString(entry['note']);
+  const createdAt = asString(entry['created_at']) ?? '';
+  return (
+    <Box
+      data-part="ledger-entry"
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'flex-start',
+        gap: '12px',
+        py: '8px',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 500, color }}>
+          {t.dynamic(`capital.ledger.type.${asString(entry['entry_type']) ?? ''}`)}
+        </Box>
+        <Box sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted }}>
+          {formatLedgerDate(createdAt)}
+        </Box>
+        {note !== undefined && note !== '' && (
+          <Box sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted, overflowWrap: 'anywhere' }}>
+            {note}
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
+        <Box data-part="amount" sx={{ fontWeight: 600, color }}>
+          {amount === undefined ? MISSING : signedMoney(amount)}
+        </Box>
+        <Box data-part="balance-after" sx={{ fontSize: rem(12), color: c.textMuted }}>
+          {after === undefined ? MISSING : formatMoneyCents(after)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
