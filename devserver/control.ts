@@ -262,7 +262,10 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     if (!isWhole(cents, 0, Number.MAX_SAFE_INTEGER)) {
       return reply.code(400).send({ balance_cents: ['A whole number of cents, at least 0.'] });
     }
-    member.capitalBalanceCents = cents;
+    const account = ctx.state.capital.account(member.id);
+    if (cents !== account.balanceCents) {
+      ctx.state.capital.record(member.id, 'adjustment', cents - account.balanceCents, Date.now());
+    }
     if (cents > 0) member.profile.has_capital = true;
     return { balance_cents: cents };
   });

@@ -30,8 +30,6 @@ export interface Member {
   secondFactor: SecondFactor | null;
   /** The secret of a two-factor setup not yet confirmed with a code. */
   pendingMfaSecret: string | null;
-  /** Money left in the member's capital account, in cents; a deletion is refused while above 0. */
-  capitalBalanceCents: number;
 }
 
 /** A new member's own settings; the rest of the profile takes the defaults of a fresh account. */
@@ -95,7 +93,6 @@ export class DevState {
       referredBy: null,
       secondFactor: seedSecondFactor(seed),
       pendingMfaSecret: null,
-      capitalBalanceCents: 0,
     }));
     this.announcements = structuredClone([...SEED_ANNOUNCEMENTS]);
     this.feed = new OpportunityFeeds(FEED_SEED);
@@ -143,7 +140,6 @@ export class DevState {
       referredBy: fields.referredBy,
       secondFactor: null,
       pendingMfaSecret: null,
-      capitalBalanceCents: 0,
     };
     this.nextId += 1;
     this.members.push(member);

@@ -116,7 +116,8 @@ export const accountRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ct
         return reply.code(400).send(WRONG_EMAIL);
       }
     }
-    if (member.capitalBalanceCents > 0) return reply.code(400).send(CAPITAL_BALANCE);
+    if (member.profile.has_capital && ctx.state.capital.account(member.id).balanceCents > 0)
+      return reply.code(400).send(CAPITAL_BALANCE);
 
     ctx.state.removeMember(member.id);
     ctx.tokens.revokeSubject(member.id);
