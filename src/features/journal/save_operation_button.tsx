@@ -9,7 +9,7 @@ import { pushPage } from '../../navigation/navigator';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import type { JournalEntry } from './journal_entry';
-import { useJournalServices } from './journal_services';
+import { JournalServicesProvider, useJournalServices } from './journal_services';
 import { ResultsScreen } from './results_screen';
 
 interface SaveState {
@@ -75,7 +75,21 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
         <Box component="span" sx={{ fontSize: rem(14), color: c.text }}>
           {t('journal.saved')}
         </Box>
-        <Button variant="text" onClick={() => void pushPage(() => <ResultsScreen />, {}, services.navigator)}>
+        <Button
+          variant="text"
+          onClick={() =>
+            void pushPage(
+              () => (
+                // The page is drawn by the navigator, outside this tree: it gets the same services.
+                <JournalServicesProvider value={services}>
+                  <ResultsScreen />
+                </JournalServicesProvider>
+              ),
+              {},
+              services.navigator,
+            )
+          }
+        >
           {t('journal.seeResults')}
         </Button>
       </Box>
@@ -83,9 +97,15 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
   } else {
     content = (
       <>
-        <Button variant="outlined" fullWidth disabled={state.busy} onClick={() => void save()}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={state.busy}
+          aria-label={state.busy ? t('journal.savePlaced') : undefined}
+          onClick={() => void save()}
+        >
           {state.busy ? (
-            <CircularProgress size={18} thickness={(2 / 18) * 44} aria-label={t('common.loading')} />
+            <CircularProgress size={18} thickness={(2 / 18) * 44} aria-hidden />
           ) : (
             t('journal.savePlaced')
           )}
