@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { JournalApi } from '../../api/journal_api';
 import { appNavigator, type AppNavigator } from '../../navigation/navigator';
 
@@ -20,7 +20,9 @@ export function JournalServicesProvider({
   value: Partial<JournalServices>;
   children: ReactNode;
 }) {
-  return <Services.Provider value={{ ...defaults, ...value }}>{children}</Services.Provider>;
+  const { api = defaults.api, navigator = defaults.navigator } = value;
+  const services = useMemo(() => ({ api, navigator }), [api, navigator]);
+  return <Services.Provider value={services}>{children}</Services.Provider>;
 }
 
 export function useJournalServices(): JournalServices {

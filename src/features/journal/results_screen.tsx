@@ -58,17 +58,19 @@ const selectSnapshot = (c: ResultsController) => c.snapshot;
 export function ResultsScreen(): ReactNode {
   const t = useT();
   const services = useJournalServices();
+  // One journal client and one state for the page's whole life, whatever its parents redraw.
+  const makeApi = useRef(services.api);
   const [controller, setController] = useState<ResultsController>();
 
   useEffect(() => {
     const created = new ResultsController({
-      api: services.api(),
+      api: makeApi.current(),
       actionFailed: () => showSnack(L10n.t('journal.actionFailed'), { durationMs: ACTION_FAILED_MS }),
     });
     setController(created);
     void created.load();
     return () => created.dispose();
-  }, [services]);
+  }, []);
 
   return (
     <PageScaffold title={t('journal.title')}>
