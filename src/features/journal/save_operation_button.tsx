@@ -124,7 +124,12 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
     );
   }
   return (
-    <Box role="status" aria-live="polite" data-part="save-operation">
+    <Box
+      role="status"
+      aria-live="polite"
+      data-part="save-operation"
+      sx={{ fontFamily: (theme) => theme.typography.fontFamily }}
+    >
       {content}
     </Box>
   );
