@@ -141,7 +141,7 @@ describe('operationFigures', () => {
     const figures = operationFigures({
       match: 7,
       placed_at: 'yesterday',
-      legs: [{ book: '1xbet', stake: '10', odds: 2.1 }, 'x', { label: 'Lions' }],
+      legs: [{ book: '1xbet', stake: '10', odds: 2.1 }, 'x', { label: 'Lions' }, { book: 7 }],
     });
     expect(figures.match).toBe('7');
     expect(figures.placedAt).toBeUndefined();
@@ -149,6 +149,7 @@ describe('operationFigures', () => {
     expect(figures.legs).toEqual([
       { book: '1xbet', label: '', stake: 10, odds: 2.1 },
       { book: undefined, label: 'Lions', stake: 0, odds: 0 },
+      { book: '7', label: '', stake: 0, odds: 0 },
     ]);
   });
 });

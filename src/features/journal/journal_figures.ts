@@ -137,7 +137,7 @@ export function operationFigures(operation: JsonMap): OperationFigures {
       if (!leg) return [];
       return [
         {
-          book: asString(leg['book']),
+          book: leg['book'] === undefined || leg['book'] === null ? undefined : shownText(leg['book']),
           label: asString(leg['label']) ?? '',
           stake: readAmount(leg['stake']),
           odds: readAmount(leg['odds']),
