@@ -66,7 +66,11 @@ export function PatternPad({ onComplete, minLength, errorText, disabled = false 
 
   const start = (event: PointerEvent<SVGSVGElement>) => {
     if (busy.current || disabled) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser does not track (a synthetic one) is followed without capture.
+    }
     down.current = true;
     clearTimeout(resetTimer.current);
     setShowingError(false);
