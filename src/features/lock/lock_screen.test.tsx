@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setTestLanguage } from '../../widgets/widget_testing';
 import { LOCK_METHOD_KEY, LOCK_SECRET_KEY } from './app_lock_controller';
 import { LockScreen } from './lock_screen';
 import { dot, drawOn, mountLock, testLock } from './lock_testing';
 
 beforeAll(() => setTestLanguage('en'));
+afterEach(() => vi.restoreAllMocks());
 
 async function lockedWith(setUp: (lock: ReturnType<typeof testLock>['lock']) => Promise<void>) {
   const parts = testLock();
@@ -26,10 +27,13 @@ describe('LockScreen with a PIN', () => {
     await expect.element(m.screen.getByRole('img', { name: '3 / 4' })).toBeInTheDocument();
     await m.screen.getByRole('button', { name: 'Delete last digit' }).click();
     await expect.element(m.screen.getByRole('img', { name: '2 / 4' })).toBeInTheDocument();
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate');
     await type(m, '11');
     await expect.element(m.screen.getByText('Incorrect - try again.')).toBeVisible();
     await expect.element(m.screen.getByRole('img', { name: '0 / 4' })).toBeInTheDocument();
     expect(m.events).toEqual(['rejected']);
+    expect(animate).toHaveBeenCalledOnce();
+    expect(animate.mock.calls[0]![1]).toMatchObject({ duration: 280 });
     expect(m.lock.isLocked).toBe(true);
 
     await type(m, '2580');
