@@ -90,7 +90,7 @@ export function AppLockSettingsScreen({
       <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <Typography sx={{ color: colors.textMuted }}>{t('applock.explain')}</Typography>
         <Box sx={{ height: 24 }} />
-        <List disablePadding>
+        <List disablePadding sx={{ color: colors.text }}>
           <ListItem
             disablePadding
             secondaryAction={
