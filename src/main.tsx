@@ -7,6 +7,8 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import * as muiLocales from '@mui/material/locale';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { AppLockContext } from './features/lock/app_lock_context';
+import { AppLockController } from './features/lock/app_lock_controller';
 import { type AppLocale, isRtl } from './i18n/app_locale';
 import { useLocale } from './i18n/i18n';
 import { LocaleController } from './i18n/locale_controller';
@@ -88,7 +90,12 @@ function AppFrame() {
 
 /** The root: the whole tree, with the sign-in gate as the first route. */
 export function ArbitrageApp() {
-  return <AppFrame />;
+  // The lock is shared with every screen; the frame itself does not follow it.
+  return (
+    <AppLockContext.Provider value={AppLockController.instance}>
+      <AppFrame />
+    </AppLockContext.Provider>
+  );
 }
 
 let started = false;

@@ -23,6 +23,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { FcmService } from '../features/alerts/fcm_service';
+import { useAppLock } from '../features/lock/app_lock_context';
+import { LockScreen } from '../features/lock/lock_screen';
 import { CommunityController } from '../features/community/community_controller';
 import { CommunityScreen } from '../features/community/community_screen';
 import { FormationsScreen } from '../features/formations/formations_screen';
@@ -38,6 +40,7 @@ import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
 import { useColors } from '../theme/app_theme';
 import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
+import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
 import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
 import { appNavigatorKey } from './root_navigator';
 import { scrollToTop } from './scroll_to_top';
@@ -118,6 +121,37 @@ export function AppShell() {
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+  const lock = useAppLock();
+  const lockLoaded = useNotifier(lock, (l) => l.loaded);
+  const openFromPushRef = useRef<() => void>(() => {});
+  const [lockFollower] = useState(
+    () =>
+      new LockFollower({
+        lock,
+        navigator: appNavigatorKey,
+        makeRoute: () => ({
+          kind: 'page',
+          name: LOCK_ROUTE_NAME,
+          render: () => <LockScreen />,
+          canPop: () => false,
+        }),
+        onUnlocked: () => openFromPushRef.current(),
+      }),
+  );
+
+  // First of the shell's effects, so that whatever waits for the lock sees this run's state.
+  useEffect(() => {
+    lockFollower.start();
+    void lock.load();
+    const stopLifecycle = appLifecycle.subscribe(() => {
+      const state = appLifecycle.state;
+      if (state === 'paused' || state === 'hidden') lock.lockForBackground();
+    });
+    return () => {
+      stopLifecycle();
+      lockFollower.dispose();
+    };
+  }, [lock, lockFollower]);
 
   const select = useCallback(
     (tab: number) => {
@@ -137,7 +171,8 @@ export function AppShell() {
   const openFromPush = useCallback(() => {
     const push = FcmService.instance;
     const path = push.pendingPath.value;
-    if (path === null) return;
+    // A link waits until the lock state is known and the app is unlocked.
+    if (path === null || lockFollower.holding) return;
     push.pendingPath.value = null;
     const action = pushAction(path);
     if (action.kind === 'tab') {
@@ -146,7 +181,8 @@ export function AppShell() {
     } else if (action.kind === 'page') {
       void pushPage(() => (action.page === 'support' ? <SupportChatScreen /> : <FormationsScreen />));
     }
-  }, [select]);
+  }, [select, lockFollower]);
+  openFromPushRef.current = openFromPush;
 
   useEffect(() => {
     const push = FcmService.instance;
@@ -225,6 +261,9 @@ export function AppShell() {
       ))}
     </Box>
   );
+
+  // Nothing of the member's data until the lock state is known.
+  if (!lockLoaded) return <Box sx={{ height: '100%', bgcolor: colors.background }} />;
 
   return (
     <TabNavigationContext.Provider value={navigation}>

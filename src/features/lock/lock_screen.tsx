@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import { useT, type TextKey } from '../../i18n/i18n';
+import { useNotifier } from '../../lib/notifier';
+import { useColors } from '../../theme/app_theme';
+import { useAppLock } from './app_lock_context';
+import { patternText } from './lock_secret';
+import { PatternPad } from './pattern_pad';
+import { PinPad } from './pin_pad';
+
+/** Seconds left until `until` (ms since the epoch), recounted every second while above 0. */
+function useSecondsLeft(until: number): number {
+  const left = () => Math.max(0, Math.ceil((until - Date.now()) / 1000));
+  const [seconds, setSeconds] = useState(left);
+  useEffect(() => {
+    setSeconds(left());
+    if (until <= Date.now()) return;
+    const timer = setInterval(() => {
+      const next = left();
+      setSeconds(next);
+      if (next === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+    // `left` reads only `until`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [until]);
+  return seconds;
+}
+
+/** Stands above the whole app while it is locked; only a successful unlock removes it. */
+export function LockScreen() {
+  const t = useT();
+  const colors = useColors();
+  const lock = useAppLock();
+  const method = useNotifier(lock, (c) => c.method);
+  const waitUntil = useNotifier(lock, (c) => c.waitUntil);
+  const waitSeconds = useSecondsLeft(waitUntil);
+  const [error, setError] = useState<TextKey>();
+  const live = useRef(true);
+  const prompted = useRef(false);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const [prompting, setPrompting] = useState(false);
+  const unlockWithDevice = async () => {
+    setPrompting(true);
+    const passed = await lock.unlockWithDevice();
+    if (!live.current) return;
+    setPrompting(false);
+    if (passed !== true) setError('applock.authFailed');
+  };
+
+  useEffect(() => {
+    // Once per screen: after a cancel the member asks again with the button.
+    if (prompted.current || lock.method !== 'device') return;
+    prompted.current = true;
+    void unlockWithDevice();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verify = async (entry: string): Promise<boolean> => {
+    let passed: boolean;
+    try {
+      passed = await lock.verifySecret(entry);
+    } catch {
+      if (live.current) setError('applock.checkFailed');
+      return false;
+    }
+    if (passed !== true && live.current) setError('applock.incorrect');
+    return passed === true;
+  };
+
+  const waiting = waitSeconds > 0;
+  const padError = waiting
+    ? t('applock.tooManyAttempts', { seconds: waitSeconds })
+    : error !== undefined
+      ? t(error)
+      : undefined;
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: '24px',
+          pt: 'max(24px, env(safe-area-inset-top))',
+          pb: 'max(24px, env(safe-area-inset-bottom))',
+          boxSizing: 'border-box',
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: 360,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+          }}
+        >
+          <LockOutlinedIcon sx={{ fontSize: 48, color: colors.accent }} />
+          <Typography component="h1" sx={{ fontSize: 18, textAlign: 'center', color: colors.text }}>
+            {t('applock.locked')}
+          </Typography>
+          {method === 'device' && (
+            <>
+              {error !== undefined && (
+                <Typography role="alert" sx={{ color: colors.danger, textAlign: 'center' }}>
+                  {t(error)}
+                </Typography>
+              )}
+              <Button
+                variant="contained"
+                disabled={prompting}
+                startIcon={prompting ? <CircularProgress size={18} /> : <FingerprintIcon />}
+                onClick={() => void unlockWithDevice()}
+              >
+                {t('applock.unlock')}
+              </Button>
+            </>
+          )}
+          {method === 'customPin' && (
+            <PinPad length={4} onComplete={verify} errorText={padError} disabled={waiting} />
+          )}
+          {method === 'customPattern' && (
+            <PatternPad
+              minLength={4}
+              onComplete={(dots) => verify(patternText(dots))}
+              errorText={padError}
+              disabled={waiting}
+            />
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
