@@ -14,6 +14,7 @@ import {
   type Announcement,
   type SeedMember,
 } from './seed.ts';
+import { UpdateRelease } from './update_release.ts';
 
 export interface Member {
   id: string;
@@ -72,6 +73,8 @@ export class DevState {
   passwordResets: string[] = [];
   community = new CommunityState();
   journal = new Journal();
+  /** The update announced on the site root. */
+  update = new UpdateRelease();
   private readonly hashes: readonly string[];
   // Ids are never reused, so a token of a deleted member cannot name a newer one.
   private nextId = SEED_MEMBERS.length + 1;
@@ -98,6 +101,7 @@ export class DevState {
     this.passwordResets = [];
     this.community = new CommunityState();
     this.journal = seededJournal((email) => this.memberByEmail(email)?.id, Date.now());
+    this.update = new UpdateRelease();
   };
 
   /** The outcome a test set for the next booking-code request, used up by taking it. */
