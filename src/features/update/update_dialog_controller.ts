@@ -45,7 +45,8 @@ export class UpdateDialogController extends Notifier {
     browserOffered: true,
   };
   private download: AbortController | undefined;
-  private installing: Promise<void> | undefined;
+  private installRun: Promise<void> | undefined;
+  private installBusy = false;
   private stopLifecycle: (() => void) | undefined;
   private readonly options: UpdateDialogOptions;
   private readonly lifecycle: AppLifecycle;
@@ -129,17 +130,17 @@ export class UpdateDialogController extends Notifier {
 
   /** Hands the verified package to the system installer, or asks for the permission first. */
   readonly install = (): Promise<void> => {
-    this.installing ??= this.runInstall().finally(() => {
-      this.installing = undefined;
-    });
-    return this.installing;
+    if (this.installBusy && this.installRun) return this.installRun;
+    this.installBusy = true;
+    this.installRun = this.runInstall();
+    return this.installRun;
   };
 
   private async runInstall(): Promise<void> {
-    const path = this.current.filePath;
-    if (path === undefined || this.disposed) return;
-    const { installer } = this.options;
     try {
+      const path = this.current.filePath;
+      if (path === undefined || this.disposed) return;
+      const { installer } = this.options;
       await this.untilUnlocked();
       if (this.disposed) return;
       if ((await installer.canInstall()) !== true) {
@@ -151,6 +152,8 @@ export class UpdateDialogController extends Notifier {
       await installer.install(path);
     } catch {
       this.update({ step: 'failed' });
+    } finally {
+      this.installBusy = false;
     }
   }
 
