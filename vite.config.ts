@@ -38,10 +38,11 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
-            ...(process.env['PELLAVORINE_VITEST_PORT']
-              ? { api: { port: Number(process.env['PELLAVORINE_VITEST_PORT']), strictPort: true } }
-              : {}),
           },
+          // The browser server's port (Vitest 5 reads it here, not under `browser`).
+          ...(process.env['PELLAVORINE_VITEST_PORT']
+            ? { api: { port: Number(process.env['PELLAVORINE_VITEST_PORT']), strictPort: true } }
+            : {}),
         },
       },
     ],

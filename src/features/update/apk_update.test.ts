@@ -10,7 +10,13 @@ import { digestOf, fakeInstaller, PACKAGE_URL, packageBody, packageServer } from
 const SITE = 'https://pellavorine.example';
 const MANIFEST = 'GET /download/android.json';
 const BODY = packageBody(400);
-const GOOD = { build: 6, url: PACKAGE_URL, version: '1.6.0', size: BODY.length, sha256: digestOf(BODY) };
+const GOOD = {
+  build: 6,
+  url: PACKAGE_URL,
+  version: '1.6.0',
+  size: BODY.length,
+  sha256: await digestOf(BODY),
+};
 
 function setUp(manifest: unknown, { site = SITE, store = new FakeSecureStore() } = {}) {
   const api = fakeServer({ [MANIFEST]: { status: 200, data: manifest } as Reply }, { fullPaths: true });

@@ -17,6 +17,7 @@ import {
 
 const BODY = packageBody(1000);
 const PATH = 'updates/pellavorine-6.apk';
+const DIGEST = await digestOf(BODY);
 
 function setUp(
   served: Partial<ServedPackage> = {},
@@ -31,7 +32,7 @@ function setUp(
     url: PACKAGE_URL,
     build: 6,
     size: BODY.length,
-    sha256: digestOf(BODY),
+    sha256: DIGEST,
     lifecycle,
     ...options,
   });

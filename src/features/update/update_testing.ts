@@ -1,5 +1,5 @@
 // Test support: packages served through an axios adapter as byte streams, and the updater's fakes.
-import { createHash } from 'node:crypto';
+import { sha256 } from 'hash-wasm';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance } from 'axios';
 import { FakePackageInstaller } from '../../platform/package_installer_fake';
 import { MemoryPackageFiles } from '../../platform/package_installer_files_fake';
@@ -12,8 +12,8 @@ export function packageBody(length: number): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 0xff);
 }
 
-export function digestOf(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
+export function digestOf(bytes: Uint8Array): Promise<string> {
+  return sha256(bytes);
 }
 
 export interface ServedPackage {
