@@ -32,6 +32,7 @@ async function announce(
   return reply.json();
 }
 
+/** Opens the signed-in app; an offer may cover the home tab at once, so tests wait for what they expect. */
 async function openShell(page: Page, request: APIRequestContext) {
   const tokens = await seedSession(request, DEMO.email);
   await openApp(page, {
@@ -39,7 +40,6 @@ async function openShell(page: Page, request: APIRequestContext) {
     access_token: tokens.access,
     refresh_token: tokens.refresh,
   });
-  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
 }
 
 const offer = (page: Page) => page.getByRole('dialog', { name: 'New version available' });
@@ -77,6 +77,7 @@ test('a newer build is offered, and "Later" keeps that build from being offered 
 
 test('no offer while the manifest names this build', async ({ page, request }) => {
   await openShell(page, request);
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   await expect.poll(() => manifestReads(request)).toBe(1);
   await expect(offer(page)).toBeHidden();
 });
