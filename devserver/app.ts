@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth.ts';
 import { capitalRoutes } from './routes/capital.ts';
 import { communityRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { opportunityRoutes } from './routes/opportunities.ts';
 import { referralRoutes } from './routes/referrals.ts';
@@ -72,5 +73,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
+  void app.register(downloadRoutes, { ctx });
   return app;
 }

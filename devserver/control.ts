@@ -6,11 +6,13 @@ import { installFeedControls } from './feed/controls.ts';
 import { profileReply } from './profile.ts';
 import type { AccountProfile } from './seed.ts';
 import type { Member } from './state.ts';
+import { UpdateRelease } from './update_release.ts';
 
 /** Test controls: present only in a server built with `test: true`. */
 export const CONTROL_PREFIX = '/__control/';
 
 const MAX_DELAY_MS = 60_000;
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 
 interface FailRule {
   method: string;
@@ -276,6 +278,29 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     if (!member) return reply;
     ctx.state.journal.clear(member.id);
     return {};
+  });
+
+  // Announces another update: {"build"?, "version"?, "bytes"?, "manifest"?: keys served as given, null removes one}.
+  app.post(`${CONTROL_PREFIX}update`, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const errors: FieldErrors = {};
+    const { build, version, bytes, manifest } = body;
+    if (build !== undefined && !isWhole(build, 0, Number.MAX_SAFE_INTEGER))
+      errors['build'] = ['A whole number.'];
+    if (version !== undefined && typeof version !== 'string') errors['version'] = ['Must be a string.'];
+    if (bytes !== undefined && !isWhole(bytes, 1, MAX_PACKAGE_BYTES)) {
+      errors['bytes'] = [`A whole number from 1 to ${MAX_PACKAGE_BYTES}.`];
+    }
+    if (manifest !== undefined && bodyObject(manifest) !== manifest)
+      errors['manifest'] = ['Must be an object.'];
+    if (hasErrors(errors)) return reply.code(400).send(errors);
+    ctx.state.update = new UpdateRelease({
+      build: build as number | undefined,
+      version: version as string | undefined,
+      bytes: bytes as number | undefined,
+      manifest: manifest as Record<string, unknown> | undefined,
+    });
+    return ctx.state.update.manifest(`${request.protocol}://${request.host}`);
   });
 
   installFeedControls(app, ctx, CONTROL_PREFIX);

@@ -16,6 +16,7 @@ import {
   type Announcement,
   type SeedMember,
 } from './seed.ts';
+import { UpdateRelease } from './update_release.ts';
 
 export interface Member {
   id: string;
@@ -75,6 +76,8 @@ export class DevState {
   community = new CommunityState();
   journal = new Journal();
   capital = new CapitalBook();
+  /** The update announced on the site root. */
+  update = new UpdateRelease();
   private readonly hashes: readonly string[];
   // Ids are never reused, so a token of a deleted member cannot name a newer one.
   private nextId = SEED_MEMBERS.length + 1;
@@ -102,6 +105,7 @@ export class DevState {
     this.community = new CommunityState();
     this.journal = seededJournal((email) => this.memberByEmail(email)?.id, Date.now());
     this.capital = seededCapital((email) => this.memberByEmail(email)?.id, Date.now());
+    this.update = new UpdateRelease();
   };
 
   /** The outcome a test set for the next booking-code request, used up by taking it. */

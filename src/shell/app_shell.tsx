@@ -33,6 +33,7 @@ import { FEED_POLL_INTERVAL_MS } from '../features/opportunities/feed_controller
 import { OpportunitiesScreen } from '../features/opportunities/opportunities_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { SupportChatScreen } from '../features/support/support_chat_screen';
+import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier } from '../lib/notifier';
 import { pushPage } from '../navigation/navigator';
@@ -191,6 +192,15 @@ export function AppShell() {
     openFromPush();
     return stop;
   }, [openFromPush]);
+
+  useEffect(() => {
+    let mounted = true;
+    const frame = requestAnimationFrame(() => void ApkUpdate.check({ mounted: () => mounted }));
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
 
   useEffect(() => {
     const controller = new CommunityController();
