@@ -195,12 +195,14 @@ export function AppShell() {
 
   useEffect(() => {
     let mounted = true;
-    const frame = requestAnimationFrame(() => void ApkUpdate.check({ mounted: () => mounted }));
+    const frame = requestAnimationFrame(
+      () => void ApkUpdate.check({ mounted: () => mounted, untilUnlocked: lock.untilUnlocked }),
+    );
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [lock]);
 
   useEffect(() => {
     const controller = new CommunityController();

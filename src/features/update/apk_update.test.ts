@@ -146,4 +146,18 @@ describe('UpdateCheck', () => {
     await running;
     expect(t.store.values.has(DISMISSED_BUILD_KEY)).toBe(false);
   });
+
+  it('waits for the app to be unlocked before it offers the update', async () => {
+    const t = setUp(GOOD);
+    let unlock!: () => void;
+    const unlocked = new Promise<void>((resolve) => (unlock = resolve));
+    const running = t.check.check({ ...t.context, untilUnlocked: () => unlocked });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(t.api.count(MANIFEST)).toBe(1);
+    expect(t.navigator.length).toBe(1);
+    unlock();
+    expect(await topRoute(t.navigator, running)).toBe('update-offer');
+    answerTop(t.navigator);
+    await running;
+  });
 });

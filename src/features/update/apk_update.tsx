@@ -22,7 +22,7 @@ const MANIFEST_TIMEOUT_MS = 10_000;
 /** The place that started a check; the check stops showing anything once it is gone. */
 export interface UpdateCheckContext {
   mounted: () => boolean;
-  /** Resolves when the app is not locked; the installer is opened only then. Default: at once. */
+  /** Resolves when the app is not locked; the offer and the installer wait for it. Default: at once. */
   untilUnlocked?: () => Promise<void>;
 }
 
@@ -72,6 +72,8 @@ export class UpdateCheck {
     const manifest = readManifest(reply.data);
     if (!manifest || !shouldOffer(manifest, { currentBuild, siteBase })) return;
     if (wasDismissed(manifest, await store().get(DISMISSED_BUILD_KEY))) return;
+    // The offer never shows under the lock screen.
+    await context.untilUnlocked?.();
     if (!context.mounted()) return;
 
     const answer = await showDialog<OfferAnswer>(
