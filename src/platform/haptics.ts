@@ -1,4 +1,4 @@
-import { Haptics } from '@capacitor/haptics';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { isNative } from './native';
 
 /** The light tick of a selection change. */
@@ -8,4 +8,13 @@ export function selectionClick(): void {
     return;
   }
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(8);
+}
+
+/** The light impact that confirms an action, such as a copy. */
+export function lightImpact(): void {
+  if (isNative()) {
+    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    return;
+  }
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
 }
