@@ -47,7 +47,11 @@ function countRequests(page: Page, path: string, method: string) {
 async function openCalculator(page: Page, request: APIRequestContext) {
   await pinOpportunity(request);
   const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, { 'settings.locale': 'en', access_token: tokens.access, refresh_token: tokens.refresh });
+  await openApp(page, {
+    'settings.locale': 'en',
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+  });
   await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
   await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
   await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();

@@ -22,7 +22,12 @@ const opp = (books: string[], odds = [2.1, 2.05]): Opportunity => ({
   match: 'Lions vs Tigers',
   profit_pct: 3.5,
   profit_net_pct: 3.5,
-  legs: books.map((book, i) => ({ book, odds: odds[i], market: '1X2', selection: i === 0 ? 'HOME' : 'AWAY' })),
+  legs: books.map((book, i) => ({
+    book,
+    odds: odds[i],
+    market: '1X2',
+    selection: i === 0 ? 'HOME' : 'AWAY',
+  })),
 });
 
 interface Setup {
@@ -36,7 +41,14 @@ interface Setup {
 
 const made: StakeCalculatorController[] = [];
 
-function setup({ books = ['1xbet', 'betway'], home = 'XAF', routes = {}, stored = {}, store, demo }: Setup = {}) {
+function setup({
+  books = ['1xbet', 'betway'],
+  home = 'XAF',
+  routes = {},
+  stored = {},
+  store,
+  demo,
+}: Setup = {}) {
   const server = fakeServer({ [RATES]: ratesReply, ...routes });
   const memory = new FakeSecureStore(stored);
   const homeValue = new ValueNotifier(home);

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -340,6 +340,32 @@ export function Verdict({
   );
 }
 
+/** A block whose height follows its content over 200 ms (at once under reduced motion). */
+export function SizeAnimated({ children, part }: { children: ReactNode; part?: string }) {
+  const reduced = useReducedMotion();
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number>();
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      data-part={part}
+      sx={{
+        height,
+        overflow: 'hidden',
+        transition: reduced ? undefined : `height 200ms ${EASE_OUT_QUINT}`,
+      }}
+    >
+      <Box ref={inner}>{children}</Box>
+    </Box>
+  );
+}
+
 /** A block that fades in whenever `switchKey` changes. */
 function FadeSwitch({ switchKey, children }: { switchKey: string; children: ReactNode }) {
   const reduced = useReducedMotion();
@@ -452,7 +478,11 @@ export function CodeLine({
         );
     }
   }
-  return <FadeSwitch switchKey={supported ? `code:${status}` : 'code:none'}>{content}</FadeSwitch>;
+  return (
+    <SizeAnimated>
+      <FadeSwitch switchKey={supported ? `code:${status}` : 'code:none'}>{content}</FadeSwitch>
+    </SizeAnimated>
+  );
 }
 
 /** The booking-code section: the request button, its error and the how-to. */

@@ -24,7 +24,16 @@ import { buildJournalEntry, type JournalEntry } from '../journal/journal_entry';
 import { SaveOperationButton } from '../journal/save_operation_button';
 import { amountInput, breakEvenPct, currencyLabel, MAX_FEE_PCT, parseAmount } from './calculator_math';
 import { type CalculatorState, rateHint, StakeCalculatorController } from './calculator_controller';
-import { CodeLine, CodesSection, FigureBox, LegCard, Muted, RoundsPlan, Verdict } from './calculator_parts';
+import {
+  CodeLine,
+  CodesSection,
+  FigureBox,
+  LegCard,
+  Muted,
+  RoundsPlan,
+  SizeAnimated,
+  Verdict,
+} from './calculator_parts';
 
 export const STAKE_CALCULATOR_ROUTE = 'stake-calculator';
 
@@ -288,7 +297,9 @@ function CalculatorBody({
 
         {supportsCodes && (
           <Tour keys={tourKeys} label="calc-codes">
-            <CodesSection state={state} onRequest={() => void controller.requestCodes()} />
+            <SizeAnimated>
+              <CodesSection state={state} onRequest={() => void controller.requestCodes()} />
+            </SizeAnimated>
           </Tour>
         )}
         {controller.codeOddsChanged && (
