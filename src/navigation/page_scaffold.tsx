@@ -7,10 +7,19 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useTheme } from '@mui/material/styles';
 import { useToolkitTexts } from '../i18n/toolkit_texts';
+import { rem } from '../widgets/widget_style';
 import { useRoute } from './navigator_view';
 
-/** A pushed page: an app bar with back and the title, then the page's own scrolling content. */
-export function PageScaffold({ title, children }: { title: string; children?: ReactNode }) {
+/** A pushed page: an app bar with back, the title and an optional line under it, then the page's own scrolling content. */
+export function PageScaffold({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children?: ReactNode;
+}) {
   const route = useRoute();
   const theme = useTheme();
   const toolkit = useToolkitTexts();
@@ -21,9 +30,20 @@ export function PageScaffold({ title, children }: { title: string; children?: Re
           <IconButton edge="start" aria-label={toolkit.back} onClick={() => route.back()}>
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="appBarTitle" component="h1" sx={{ ml: 1 }}>
-            {title}
-          </Typography>
+          <Box sx={{ ml: 1, minWidth: 0 }}>
+            <Typography variant="appBarTitle" component="h1">
+              {title}
+            </Typography>
+            {subtitle !== undefined && (
+              <Typography
+                data-part="app-bar-subtitle"
+                noWrap
+                sx={{ fontSize: rem(14), color: theme.app.textMuted }}
+              >
+                {subtitle}
+              </Typography>
+            )}
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{children}</Box>

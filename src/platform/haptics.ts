@@ -18,3 +18,12 @@ export function heavyImpact(): void {
   }
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(40);
 }
+
+/** The light impact that confirms an action, such as a copy. */
+export function lightImpact(): void {
+  if (isNative()) {
+    void Haptics.impact({ style: ImpactStyle.Light }).catch(() => undefined);
+    return;
+  }
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+}

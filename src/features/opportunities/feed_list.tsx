@@ -18,6 +18,7 @@ import { useColors } from '../../theme/app_theme';
 import { AppNotice } from '../../widgets/app_notice';
 import { EmptyState } from '../../widgets/empty_state';
 import { rem } from '../../widgets/widget_style';
+import { showStakeCalculator } from '../calculator/stake_calculator';
 import { GuideScreen } from '../guide/guide_screen';
 import type { FeedController, FeedSnapshot } from './feed_controller';
 import { BookPills, KindPills, SportPills } from './feed_filter_bar';
@@ -26,7 +27,6 @@ import { useFingerCount, usePullToRefresh } from './feed_touch';
 import { FeedWhenFilter } from './feed_when_panel';
 import { MyBooksCard } from './my_books_card';
 import { NextBookNotice } from './next_book_notice';
-import { openCalculator } from './open_calculator';
 import { OpportunityCard, OpportunityClock } from './opportunity_card';
 import { PullIndicator } from './pull_indicator';
 
@@ -87,7 +87,9 @@ export function FeedList({ snapshot, controller, navigator, scroller, now }: Fee
   const calculate = useCallback(
     (opportunity: Opportunity) => {
       const entry = controller.snapshot.opportunities.find((e) => e.opportunity === opportunity);
-      if (entry) openCalculator(controller.calculatorInput(entry));
+      if (!entry) return;
+      const { fees, flux, opportunity: chosen } = controller.calculatorInput(entry);
+      void showStakeCalculator(fees, flux, chosen);
     },
     [controller],
   );

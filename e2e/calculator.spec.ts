@@ -1,0 +1,147 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { API, DEMO, openApp, resetService, seedSession } from './support.ts';
+
+const RATES_PATH = '/api/opportunities/rates/';
+const CODES_PATH = '/api/opportunities/booking-codes/';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+/** One prematch opportunity: 1xbet (booking codes) against betway (none). */
+async function pinOpportunity(request: APIRequestContext) {
+  const reply = await request.post(`${API}/__control/feed/set`, {
+    data: {
+      flux: 'prematch',
+      opportunities: [
+        {
+          key: 'calc-A',
+          match: 'Lions United vs Tigers Rovers',
+          sport: 'football',
+          kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+          detected_at: new Date(Date.now() - 60_000).toISOString(),
+          profit_pct: 3.5,
+          profit_net_pct: 3.5,
+          profitable: true,
+          legs: [
+            { book: '1xbet', odds: 2.1, market: '1X2', selection: 'HOME' },
+            { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
+          ],
+        },
+      ],
+    },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+const top = (page: Page) => page.locator('.nav-page:not([inert])');
+
+function countRequests(page: Page, path: string, method: string) {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path && request.method() === method) seen.count += 1;
+  });
+  return seen;
+}
+
+async function openCalculator(page: Page, request: APIRequestContext) {
+  await pinOpportunity(request);
+  const tokens = await seedSession(request, DEMO.email);
+  await openApp(page, {
+    'settings.locale': 'en',
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+  });
+  await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
+  await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
+  await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
+}
+
+/** Chooses a currency in the open currency sheet. */
+async function pick(page: Page, name: string) {
+  const sheet = page.getByRole('dialog');
+  await sheet.getByPlaceholder('Search for a currency').fill(name.slice(-4, -1));
+  await sheet.getByRole('button', { name }).click();
+}
+
+const stakes = (page: Page) => top(page).locator('[data-part="leg-stake"]').allTextContents();
+
+test('the calculator opens from a feed card and follows the budget, the rounding and a maximum stake', async ({
+  page,
+  request,
+}) => {
+  await openCalculator(page, request);
+  const calc = top(page);
+  await expect(calc.getByText('Lions United vs Tigers Rovers').first()).toBeVisible();
+  await expect(calc.locator('[data-part="budget-input"]')).toHaveValue('10000');
+  // Equal payouts: 10 000 × (1/2.1) / (1/2.1 + 1/2.05).
+  await expect.poll(() => stakes(page)).toEqual(['4,940\u00a0FCFA', '5,060\u00a0FCFA']);
+
+  await calc.locator('[data-part="budget-input"]').fill('20000');
+  await expect.poll(() => stakes(page)).toEqual(['9,879\u00a0FCFA', '10,120\u00a0FCFA']);
+
+  await calc.getByRole('button', { name: '500', exact: true }).click();
+  await expect
+    .poll(async () => (await stakes(page)).map((s) => Number(s.replace(/\D/g, '')) % 500))
+    .toEqual([0, 0]);
+
+  await calc.getByRole('button', { name: 'None', exact: true }).click();
+  await calc.locator('[data-part="max-stake-input"][data-book="1xbet"]').fill('3000');
+  const rounds = calc.locator('[data-part="rounds-plan"]');
+  await expect(rounds).toBeVisible();
+  await expect(rounds).toContainText('1xBet cap reached');
+  await expect(rounds.locator('[data-part="round-heading"]').first()).toContainText('Rounds 1 to 3');
+  await expect(calc.locator('[data-part="cap-reached"]')).toHaveText('Maximum stake reached');
+});
+
+test('an account in another currency fetches the rates once, and the fee changes the stakes', async ({
+  page,
+  request,
+}) => {
+  const rates = countRequests(page, RATES_PATH, 'GET');
+  await openCalculator(page, request);
+  const calc = top(page);
+  expect(rates.count).toBe(0);
+
+  await calc.getByRole('button', { name: 'Is one of your accounts not in FCFA?' }).click();
+  await calc.getByRole('button', { name: 'Currency of your Betway account' }).click();
+  await pick(page, 'US Dollar (USD)');
+  const rate = calc.locator('[data-part="rate-input"][data-currency="USD"]');
+  await expect(rate).not.toHaveValue('');
+  await expect(calc.getByText(/^Reference on .*: 1 USD = .* FCFA\./)).toBeVisible();
+  await expect(calc.locator('[data-part="leg-stake"]').nth(1)).toContainText('USD');
+
+  await calc.getByRole('button', { name: 'Currency of your 1xBet account' }).click();
+  await pick(page, 'Euro (EUR)');
+  await expect(calc.locator('[data-part="rate-input"][data-currency="EUR"]')).toHaveValue('655.957');
+  await expect(calc.getByText(/^Fixed parity: 1 EUR = 655\.957 FCFA\./)).toBeVisible();
+  expect(rates.count).toBe(1);
+
+  const before = await calc.locator('[data-part="leg-stake"]').first().textContent();
+  await calc.locator('[data-part="fee-input"]').fill('2');
+  await expect(calc.locator('[data-part="leg-stake"]').first()).not.toHaveText(before ?? '');
+  await expect(calc.locator('[data-part="explanation"]')).toContainText('converted at the rate you entered');
+  expect(rates.count).toBe(1);
+});
+
+test('booking codes are fetched for the bookmakers that have them and can be copied', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const codes = countRequests(page, CODES_PATH, 'POST');
+  await openCalculator(page, request);
+  const calc = top(page);
+  await expect(calc.getByText('Betway has no booking-code support.')).toBeVisible();
+  await calc.getByRole('button', { name: 'Get booking codes' }).click();
+  const code = calc.locator('[data-part="code-text"]');
+  await expect(code).toHaveText(/^[0-9A-Z]{7}$/);
+  expect(codes.count).toBe(1);
+  await expect(calc.getByRole('button', { name: 'Get booking codes' })).toHaveCount(0);
+
+  await calc.getByRole('button', { name: 'Copy code' }).click();
+  await expect(page.getByText('Code copied').first()).toBeVisible();
+  await expect(calc.getByRole('button', { name: 'Code copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await code.textContent());
+});
