@@ -145,3 +145,47 @@ test('booking codes are fetched for the bookmakers that have them and can be cop
   await expect(calc.getByRole('button', { name: 'Code copied' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await code.textContent());
 });
+
+test('a saved operation appears in the results, is settled with another result and deleted', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post(`${API}/__control/journal/clear`, { data: { email: DEMO.email } })).ok()).toBe(
+    true,
+  );
+  await openCalculator(page, request);
+  await top(page).getByRole('button', { name: 'I placed these bets' }).click();
+  await expect(top(page).getByText('Operation saved to your results.')).toBeVisible();
+  await top(page).getByRole('button', { name: 'See my results' }).click();
+
+  const results = top(page);
+  await expect(results.getByRole('heading', { name: 'My results', level: 1 })).toBeVisible();
+  await expect(results.getByText('Lions United vs Tigers Rovers')).toBeVisible();
+  await expect(results.getByText('Pending', { exact: true })).toBeVisible();
+
+  await results.getByRole('button', { name: 'Different result' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel(/Actual profit/).fill('-200');
+  await dialog.getByRole('button', { name: 'Save the result' }).click();
+  await expect(results.getByText('Confirmed', { exact: true })).toBeVisible();
+  await expect(results.getByText('Pending', { exact: true })).toHaveCount(0);
+
+  await results.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(results.getByText('Lions United vs Tigers Rovers')).toHaveCount(0);
+  await expect(results.getByText('No operations in this period')).toBeVisible();
+});
+
+test('the home tab’s best opportunities open the calculator', async ({ page, request }) => {
+  await pinOpportunity(request);
+  const tokens = await seedSession(request, DEMO.email);
+  await openApp(page, {
+    'settings.locale': 'en',
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+  });
+  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Prepare bets' }).first().click();
+  const calculator = top(page);
+  await expect(calculator.getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
+  await expect(calculator.getByText('Lions United vs Tigers Rovers').first()).toBeVisible();
+});
