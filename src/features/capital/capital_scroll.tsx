@@ -1,11 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import { useT } from '../../i18n/i18n';
-import { PULL_TRIGGER_PX, usePullToRefresh } from '../opportunities/feed_touch';
-
-const INDICATOR_SIZE = 40;
+import { usePullToRefresh } from '../opportunities/feed_touch';
+import { PullIndicator } from '../opportunities/pull_indicator';
 
 function closeKeyboard(): void {
   const active = document.activeElement;
@@ -26,7 +22,6 @@ export function RefreshableScroll({
   /** Names the scrolling region. */
   label?: string;
 }) {
-  const t = useT();
   const scroller = useRef<HTMLDivElement>(null);
   const getScroller = useCallback(() => scroller.current, []);
   const [pull, handlers] = usePullToRefresh(getScroller, onRefresh);
@@ -43,39 +38,7 @@ export function RefreshableScroll({
       onTouchCancel={handlers.onTouchCancel}
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
-      {(pull.offset > 0 || pull.refreshing) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 1,
-            pointerEvents: 'none',
-            transform: `translateY(${pull.offset - INDICATOR_SIZE / 2}px)`,
-          }}
-        >
-          <Paper
-            elevation={2}
-            sx={{
-              width: INDICATOR_SIZE,
-              height: INDICATOR_SIZE,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={4.5}
-              aria-label={t('common.loading')}
-              variant={pull.refreshing ? 'indeterminate' : 'determinate'}
-              value={pull.refreshing ? undefined : Math.min(100, (pull.offset / PULL_TRIGGER_PX) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
+      <PullIndicator pull={pull} />
       {children}
     </Box>
   );

@@ -2,8 +2,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { journalPeriods, type JournalOperation, type JournalPeriod } from '../../api/journal_api';
@@ -38,11 +36,11 @@ import {
 import { useJournalServices } from './journal_services';
 import { askResult } from './result_dialog';
 import { ResultsController, type ResultsSnapshot } from './results_controller';
+import { PullIndicator } from '../opportunities/pull_indicator';
 
 const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
 const LOADING_FADE_MS = 200;
-const INDICATOR_SIZE = 40;
 const DASH = '—';
 
 const periodKeys = {
@@ -176,39 +174,7 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
         fontFamily: (theme) => theme.typography.fontFamily,
       }}
     >
-      {(pull.offset > 0 || pull.refreshing) && (
-        <Box
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            zIndex: 1,
-            pointerEvents: 'none',
-            transform: `translateY(${pull.offset - INDICATOR_SIZE / 2}px)`,
-          }}
-        >
-          <Paper
-            elevation={2}
-            sx={{
-              width: INDICATOR_SIZE,
-              height: INDICATOR_SIZE,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={4.5}
-              aria-label={t('common.loading')}
-              variant={pull.refreshing ? 'indeterminate' : 'determinate'}
-              value={pull.refreshing ? undefined : Math.min(100, (pull.offset / 64) * 100)}
-            />
-          </Paper>
-        </Box>
-      )}
+      <PullIndicator pull={pull} />
       <Box sx={{ fontSize: rem(14), lineHeight: 1.45, color: c.textMuted, marginBottom: '16px' }}>
         {t('journal.subtitle')}
       </Box>
