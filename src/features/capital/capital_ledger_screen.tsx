@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import { isHttpFailure, type LedgerEntry } from '../../api/capital_api';
@@ -18,6 +15,7 @@ import { filteredAndSorted, LEDGER_KINDS, type LedgerFilter, type LedgerSort } f
 import { RefreshableScroll } from './capital_scroll';
 import { useCapitalApi } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
+import { PageLoadError, PageLoading } from './capital_states';
 
 const FILTERS: readonly { value: LedgerFilter; label: TextKey }[] = [
   { value: 'all', label: 'capital.ledger.filter.all' },
@@ -60,25 +58,9 @@ export function CapitalLedgerScreen() {
   const shown = filteredAndSorted(entries, filter, sort);
   let body;
   if (error !== undefined) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', padding: '24px' }}>
-        <EmptyState
-          icon={ErrorOutline}
-          title={error}
-          action={
-            <Button variant="contained" onClick={() => void load()}>
-              {t('common.retry')}
-            </Button>
-          }
-        />
-      </Box>
-    );
+    body = <PageLoadError message={error} onRetry={() => void load()} />;
   } else if (entries === undefined) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else {
     body = (
       <RefreshableScroll onRefresh={load}>

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import {
   isHttpFailure,
@@ -32,6 +31,7 @@ import { accountAfterWithdrawal, centsOf, payoutDetailsOf, RECENT_COUNT, statusT
 import { FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
+import { PageLoadError, PageLoading } from './capital_states';
 
 const MISSING = '—';
 const CARD_SX = { padding: '16px' } as const;
@@ -499,25 +499,9 @@ export function CapitalScreen() {
 
   let body;
   if (error !== undefined) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', padding: '24px' }}>
-        <EmptyState
-          icon={ErrorOutline}
-          title={error}
-          action={
-            <Button variant="contained" onClick={() => void load()}>
-              {t('common.retry')}
-            </Button>
-          }
-        />
-      </Box>
-    );
+    body = <PageLoadError message={error} onRetry={() => void load()} />;
   } else if (loading || account === undefined) {
-    body = (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={t('common.loading')} />
-      </Box>
-    );
+    body = <PageLoading />;
   } else {
     body = (
       <RefreshableScroll onRefresh={refresh}>
