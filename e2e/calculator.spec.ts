@@ -44,7 +44,8 @@ function countRequests(page: Page, path: string, method: string) {
   return seen;
 }
 
-async function openCalculator(page: Page, request: APIRequestContext) {
+/** The signed-in app in English, with the one pinned opportunity in its feed. */
+async function openSignedIn(page: Page, request: APIRequestContext) {
   await pinOpportunity(request);
   const tokens = await seedSession(request, DEMO.email);
   await openApp(page, {
@@ -52,6 +53,10 @@ async function openCalculator(page: Page, request: APIRequestContext) {
     access_token: tokens.access,
     refresh_token: tokens.refresh,
   });
+}
+
+async function openCalculator(page: Page, request: APIRequestContext) {
+  await openSignedIn(page, request);
   await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
   await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
   await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
@@ -177,13 +182,7 @@ test('a saved operation appears in the results, is settled with another result a
 });
 
 test('the home tab’s best opportunities open the calculator', async ({ page, request }) => {
-  await pinOpportunity(request);
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedIn(page, request);
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'Prepare bets' }).first().click();
   const calculator = top(page);
   await expect(calculator.getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
