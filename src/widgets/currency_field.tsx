@@ -9,6 +9,7 @@ import { appNavigator, type AppNavigator } from '../navigation/navigator';
 import { useColors } from '../theme/app_theme';
 import { currencyOptionLabel } from '../utils/currencies';
 import { pickCurrency } from './currency_picker';
+import { lineClamp } from './widget_style';
 
 export interface CurrencyFieldProps {
   label: string;
@@ -86,10 +87,7 @@ export function CurrencyField({
             htmlInput: { tabIndex: -1, style: { textOverflow: 'ellipsis' } },
             formHelperText: {
               sx: {
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(3),
               },
             },
           }}

@@ -28,12 +28,13 @@ import { OrDivider } from './or_divider';
 import { normalizeReferralCode } from './referral_code';
 import { MIN_PASSWORD_LENGTH, registerAccount, registrationRefusal } from './register_api';
 import { useAttempts, useBusyRun } from '../../lib/use_attempts';
+import { lineClamp } from '../../widgets/widget_style';
 
 const PADDING = '0 24px 24px';
 
 /** Clamps a helper text to `lines` lines. */
 const clampLines = (lines: number) => ({
-  sx: { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+  sx: lineClamp(lines),
 });
 
 export interface RegisterScreenProps {

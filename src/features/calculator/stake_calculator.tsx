@@ -18,7 +18,7 @@ import { AppNotice } from '../../widgets/app_notice';
 import { CurrencyField } from '../../widgets/currency_field';
 import { pickCurrency } from '../../widgets/currency_picker';
 import { SegmentedControl } from '../../widgets/segmented_control';
-import { rem } from '../../widgets/widget_style';
+import { rem, lineClamp } from '../../widgets/widget_style';
 import { buildJournalEntry } from '../journal/journal_entry';
 import { SaveOperationButton } from '../journal/save_operation_button';
 import { amountInput, breakEvenPct, currencyLabel, MAX_FEE_PCT, parseAmount } from './calculator_math';
@@ -223,7 +223,7 @@ function CalculatorBody({
             helperText={(calc.amount > 0 ? `${money(calc.amount, home, true)} · ` : '') + t('calc.totalHint')}
             slotProps={{
               htmlInput: { ...AMOUNT_INPUT, 'data-part': 'budget-input' },
-              formHelperText: { sx: clampLines(3) },
+              formHelperText: { sx: lineClamp(3) },
             }}
           />
         </Tour>
@@ -278,7 +278,7 @@ function CalculatorBody({
               slotProps={{
                 inputLabel: { shrink: true },
                 htmlInput: { ...AMOUNT_INPUT, 'data-part': 'max-stake-input', 'data-book': book },
-                formHelperText: { sx: clampLines(5) },
+                formHelperText: { sx: lineClamp(5) },
               }}
             />
           );
@@ -422,15 +422,6 @@ function CalculatorBody({
   );
 }
 
-function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  } as const;
-}
-
 function AccountCurrencies({
   controller,
   state,
@@ -503,7 +494,7 @@ function AccountCurrencies({
                 'data-currency': currency,
                 style: { fontVariantNumeric: 'tabular-nums' },
               },
-              formHelperText: { sx: clampLines(4), 'data-part': 'rate-hint' } as object,
+              formHelperText: { sx: lineClamp(4), 'data-part': 'rate-hint' } as object,
             }}
           />
         );
@@ -524,7 +515,7 @@ function AccountCurrencies({
               'data-part': 'fee-input',
               style: { fontVariantNumeric: 'tabular-nums' },
             },
-            formHelperText: { sx: clampLines(4) },
+            formHelperText: { sx: lineClamp(4) },
           }}
         />
       )}

@@ -9,7 +9,7 @@ import { useTabActive } from '../../shell/app_shell';
 import { useColors } from '../../theme/app_theme';
 import { STANDARD_EASING, useReducedMotion } from '../../theme/motion';
 import { EASE_OUT_QUINT } from '../../widgets/cross_fade';
-import { colorAt, rem } from '../../widgets/widget_style';
+import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { CarouselController } from './carousel_controller';
 import { imageAddress, type Announcement } from './home_model';
 
@@ -272,13 +272,7 @@ function AnnouncementPage({ announcement }: { announcement: Announcement }) {
 }
 
 function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
+  return { ...lineClamp(lines), overflowWrap: 'anywhere' } as const;
 }
 
 interface ImageState {

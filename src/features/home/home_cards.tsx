@@ -15,7 +15,7 @@ import { asInt, asNumber, asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
 import { formatCount, formatPercent } from '../../utils/number_format';
 import { BookLogo } from '../../widgets/book_logo';
-import { rem } from '../../widgets/widget_style';
+import { rem, lineClamp } from '../../widgets/widget_style';
 import { legsOf, returnFigures } from '../opportunities/opportunity_card_model';
 
 const CARD_PADDING = '14px';
@@ -23,15 +23,6 @@ const SHORTCUT_RATIO = 2.6;
 const ABSENT = '—';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
-
-function lines(count: number) {
-  return {
-    display: '-webkit-box',
-    WebkitLineClamp: count,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  } as const;
-}
 
 export interface HomeOpportunityCardProps {
   width: number;
@@ -67,7 +58,7 @@ export const HomeOpportunityCard = memo(function HomeOpportunityCard({
         flexDirection: 'column',
       }}
     >
-      <Typography component="h3" sx={{ ...lines(2), fontSize: rem(14), fontWeight: 600, color: c.text }}>
+      <Typography component="h3" sx={{ ...lineClamp(2), fontSize: rem(14), fontWeight: 600, color: c.text }}>
         {asString(opportunity['match']) ?? ''}
       </Typography>
       <Box sx={{ display: 'flex', gap: '6px', marginTop: '10px', minWidth: 0 }}>
@@ -186,7 +177,14 @@ export function Shortcuts({
             <Icon sx={{ color: c.accent, flexShrink: 0 }} />
             <Typography
               component="span"
-              sx={{ ...lines(2), flex: 1, minWidth: 0, fontSize: rem(14), fontWeight: 600, color: c.text }}
+              sx={{
+                ...lineClamp(2),
+                flex: 1,
+                minWidth: 0,
+                fontSize: rem(14),
+                fontWeight: 600,
+                color: c.text,
+              }}
             >
               {t(label)}
             </Typography>

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useT } from '../../i18n/i18n';
 import { showDialog, type AppNavigator } from '../../navigation/navigator';
 import { parseSignedAmount } from './journal_figures';
+import { lineClamp } from '../../widgets/widget_style';
 
 /** Asks for an operation's actual profit; undefined when the member closes the dialog without one. */
 export function askResult(
@@ -56,10 +57,7 @@ function ResultDialog({
             htmlInput: { inputMode: 'decimal', 'aria-label': title },
             formHelperText: {
               sx: {
-                display: '-webkit-box',
-                WebkitLineClamp: 3,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...lineClamp(3),
               },
             },
           }}

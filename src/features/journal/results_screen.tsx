@@ -21,7 +21,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
-import { colorAt, rem } from '../../widgets/widget_style';
+import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { usePullToRefresh } from '../opportunities/feed_touch';
 import {
   journalMoney,
@@ -408,10 +408,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               fontWeight: 600,
               lineHeight: 1.35,
               color: c.text,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...lineClamp(2),
               overflowWrap: 'anywhere',
             }}
           >

@@ -16,7 +16,7 @@ import { useTabActive, useTabScroller } from '../../shell/app_shell';
 import { useColors } from '../../theme/app_theme';
 import { bookName } from '../../utils/opportunity_labels';
 import { SegmentedControl } from '../../widgets/segmented_control';
-import { rem } from '../../widgets/widget_style';
+import { rem, lineClamp } from '../../widgets/widget_style';
 import { TourScreen } from '../tour/tour_screen';
 import { FEED_POLL_INTERVAL_MS, FeedController, SCROLL_REST_PX, type FeedSnapshot } from './feed_controller';
 import { FaceFade, FeedErrorCard, FeedSkeleton, type FeedFace } from './feed_faces';
@@ -188,10 +188,7 @@ function SubHeader({
         sx={{
           fontSize: rem(12),
           color: c.textMuted,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
         }}
       >
         {scanning}
