@@ -288,11 +288,13 @@ describe('the announcement carousel', () => {
   });
 
   it('lays text on the accent tint without a picture, and on the raised surface when the picture fails', async () => {
+    // A missing file on the test server fails at once, with no name lookup to wait for.
+    const broken = new URL('/assets/missing-cover.jpg', location.href).href;
     const m = await mountHome({
       ...EVERYTHING,
       [NEWS]: ok([
         { title: 'Plain', image_url: '' },
-        { title: 'Broken', image_url: 'https://unreachable.invalid/cover.jpg' },
+        { title: 'Broken', image_url: broken },
       ]),
     });
     await expect.element(m.screen.getByText('Plain')).toBeVisible();
@@ -301,7 +303,7 @@ describe('the announcement carousel', () => {
     );
     expect(fills[0]).toBe(computedColor(colorAt(colors, 'accent', 35)));
     expect(fills[1]).toBe(computedColor(colors.surfaceRaised));
-    await expect.poll(() => document.querySelectorAll('img[src*="unreachable"]').length).toBe(0);
+    await expect.poll(() => document.querySelectorAll('img[src*="missing-cover"]').length).toBe(0);
   });
 
   it('shows a loaded cover picture over the page', async () => {
