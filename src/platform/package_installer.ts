@@ -6,7 +6,7 @@ import { WebPackageInstaller } from './package_installer_web';
 export interface PackageInstaller {
   /** Whether the app may install packages now; anything but a plain yes counts as no. */
   canInstall(): Promise<boolean>;
-  /** Opens the system installer over the app for the package at `path`. */
+  /** Opens the system installer over the app for the package at `path` in `packageFiles()`. */
   install(path: string): Promise<void>;
   /** Opens the system page where the member allows this app to install packages. */
   openInstallSettings(): Promise<void>;

@@ -1,3 +1,6 @@
+import { isNative } from './native';
+import { NativePackageFiles } from './package_installer_files_native';
+
 /** A file being written; `close` makes it whole, `abort` leaves nothing behind. */
 export interface PackageFileSink {
   write(chunk: Uint8Array): Promise<void>;
@@ -19,14 +22,17 @@ export interface PackageFiles {
   /** The file's bytes as a stream. */
   read(path: string): Promise<ReadableStream<Uint8Array>>;
   remove(path: string): Promise<void>;
+  /** The path by which the system installer opens the file. */
+  installPath(path: string): Promise<string>;
 }
 
 const TEMPORARY_FOLDER = 'tmp';
 
-function split(path: string): { folders: string[]; name: string } {
+/** The folders and name of a relative path; a path that could leave its root is refused. */
+export function splitPath(path: string): { folders: string[]; name: string } {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts.pop();
-  if (name === undefined || parts.some((part) => part === '.' || part === '..') || name === '..') {
+  if (name === undefined || [...parts, name].some((part) => part === '.' || part === '..')) {
     throw new Error(`not a file path: ${path}`);
   }
   return { folders: parts, name };
@@ -49,7 +55,7 @@ export class OpfsPackageFiles implements PackageFiles {
   }
 
   private async file(path: string, create = false): Promise<FileSystemFileHandle> {
-    const { folders, name } = split(path);
+    const { folders, name } = splitPath(path);
     return (await this.folder(folders, create)).getFileHandle(name, { create });
   }
 
@@ -83,8 +89,14 @@ export class OpfsPackageFiles implements PackageFiles {
   }
 
   async remove(path: string): Promise<void> {
-    const { folders, name } = split(path);
+    const { folders, name } = splitPath(path);
     await (await this.folder(folders, false)).removeEntry(name);
+  }
+
+  /** The browser's files have no path outside it: the path is given as it stands. */
+  async installPath(path: string): Promise<string> {
+    splitPath(path);
+    return path;
   }
 }
 
@@ -92,6 +104,6 @@ let selected: PackageFiles | undefined;
 
 /** The temporary files of this platform, chosen on first use. */
 export function packageFiles(): PackageFiles {
-  selected ??= new OpfsPackageFiles();
+  selected ??= isNative() ? new NativePackageFiles() : new OpfsPackageFiles();
   return selected;
 }

@@ -57,4 +57,8 @@ export class MemoryPackageFiles implements PackageFiles {
     this.chunks(path);
     this.files.delete(path);
   }
+
+  async installPath(path: string): Promise<string> {
+    return path;
+  }
 }
