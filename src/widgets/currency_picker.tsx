@@ -6,16 +6,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import type { Theme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import Search from '@mui/icons-material/Search';
 import { useLocale } from '../i18n/i18n';
 import { appNavigator, showSheet, type AppNavigator } from '../navigation/navigator';
-import { opaqueSurface } from '../theme/app_colors';
 import { useColors } from '../theme/app_theme';
 import { currencyOptionLabel } from '../utils/currencies';
 import { searchCurrencies } from './currency_search';
-import { DraggableSheet } from './draggable_sheet';
+import { DraggableSheet, draggableSheetProps } from './draggable_sheet';
 import type { SheetExtentBounds } from './sheet_extent';
 import { rem } from './widget_style';
 import { useT } from '../i18n/i18n';
@@ -38,16 +36,7 @@ export function pickCurrency(
     ),
     {
       name: 'currency-picker',
-      sheetProps: {
-        slotProps: {
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': title,
-            sx: (theme: Theme) => ({ backgroundColor: opaqueSurface(theme.app) }),
-          },
-        },
-      },
+      sheetProps: draggableSheetProps(title),
     },
     navigator,
   );

@@ -1,5 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
+import type { AppRoute } from '../navigation/navigator';
+import { opaqueSurface } from '../theme/app_colors';
 import { dragExtent, movesSheet, type SheetExtentBounds } from './sheet_extent';
 
 function useAvailableHeight(): number {
@@ -133,4 +136,18 @@ export function DraggableSheet({ bounds, onDismiss, children }: DraggableSheetPr
       {children(list)}
     </Box>
   );
+}
+
+/** A sheet route's paper for a draggable sheet: a labelled modal dialog on an opaque surface. */
+export function draggableSheetProps(title: string): AppRoute['sheetProps'] {
+  return {
+    slotProps: {
+      paper: {
+        role: 'dialog',
+        'aria-modal': true,
+        'aria-label': title,
+        sx: (theme: Theme) => ({ backgroundColor: opaqueSurface(theme.app) }),
+      },
+    },
+  };
 }

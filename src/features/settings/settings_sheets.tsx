@@ -2,16 +2,14 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { Theme } from '@mui/material/styles';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { appLocales, localeNames, type AppLocale } from '../../i18n/app_locale';
 import { L10n, useT, type TextKey } from '../../i18n/i18n';
 import { showSheet, type AppNavigator } from '../../navigation/navigator';
-import { opaqueSurface } from '../../theme/app_colors';
 import { useColors } from '../../theme/app_theme';
 import type { ThemeMode } from '../../theme/theme_controller';
-import { DraggableSheet } from '../../widgets/draggable_sheet';
+import { DraggableSheet, draggableSheetProps } from '../../widgets/draggable_sheet';
 import type { SheetExtentBounds } from '../../widgets/sheet_extent';
 
 /** Opens at 60 % of the height; dragged between 25 % (which closes it) and 90 %. */
@@ -103,16 +101,7 @@ export function pickLanguage(current: AppLocale, navigator: AppNavigator): Promi
     (route) => <LanguageSheet current={current} onPick={route.close} onDismiss={() => route.close()} />,
     {
       name: 'language-picker',
-      sheetProps: {
-        slotProps: {
-          paper: {
-            role: 'dialog',
-            'aria-modal': true,
-            'aria-label': title,
-            sx: (theme: Theme) => ({ backgroundColor: opaqueSurface(theme.app) }),
-          },
-        },
-      },
+      sheetProps: draggableSheetProps(title),
     },
     navigator,
   );
