@@ -22,7 +22,18 @@ export default defineConfig({
       {
         extends: true,
         // Every source file is scanned for dependencies up front, so a first run never reloads itself.
-        optimizeDeps: { entries: ['src/**/*.{ts,tsx}'], include: ['vitest-browser-react'] },
+        optimizeDeps: {
+          entries: ['src/**/*.{ts,tsx}'],
+          // Plugins named as well, so that a first run never finds one late and reloads itself.
+          include: [
+            'vitest-browser-react',
+            '@capacitor/filesystem',
+            '@capacitor/clipboard',
+            '@aparajita/capacitor-biometric-auth',
+            'hash-wasm',
+            'qrcode',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
