@@ -140,15 +140,24 @@ export function AppShell() {
       }),
   );
 
-  // First of the shell's effects, so that whatever waits for the lock sees this run's state.
+  // This shell shows nothing until its own read of the lock state is done: the state a previous
+  // shell left behind may be out of date.
+  const [readHere, setReadHere] = useState(false);
+
+  // First of the shell's effects, so that whatever waits for the lock sees this run's state. The
+  // read begins (marking the state as not loaded) before the follower looks at it.
   useEffect(() => {
+    let live = true;
+    void lock.load().then(() => {
+      if (live) setReadHere(true);
+    });
     lockFollower.start();
-    void lock.load();
     const stopLifecycle = appLifecycle.subscribe(() => {
       const state = appLifecycle.state;
       if (state === 'paused' || state === 'hidden') lock.lockForBackground();
     });
     return () => {
+      live = false;
       stopLifecycle();
       lockFollower.dispose();
     };
@@ -275,7 +284,7 @@ export function AppShell() {
   );
 
   // Nothing of the member's data until the lock state is known.
-  if (!lockLoaded) return <Box sx={{ height: '100%', bgcolor: colors.background }} />;
+  if (!lockLoaded || !readHere) return <Box sx={{ height: '100%', bgcolor: colors.background }} />;
 
   return (
     <TabNavigationContext.Provider value={navigation}>

@@ -129,4 +129,24 @@ describe('LockFollower', () => {
     lock.lockForBackground();
     expect(names()).toEqual(['root', 'lock']);
   });
+
+  it('opens no link for a new shell before its own read, even when the last shell left the app unlocked', async () => {
+    const { lock, navigator, names } = setUp({});
+    await lock.load();
+    await lock.enableCustomPin('1234');
+    expect(lock.isLocked).toBe(false);
+
+    // As the shell does it: the read begins before the follower first looks.
+    const unlocked: string[] = [];
+    const reading = lock.load();
+    const next = follower(lock, navigator, unlocked, 'next');
+    next.start();
+    expect(unlocked).toEqual([]);
+    expect(next.holding).toBe(true);
+    await reading;
+    expect(names()).toEqual(['root', 'lock']);
+    expect(unlocked).toEqual([]);
+    await lock.verifySecret('1234');
+    expect(unlocked).toEqual(['next']);
+  });
 });
