@@ -29,6 +29,7 @@ async function signIn(page: Page, request: APIRequestContext) {
   // The blocks above the shortcuts have filled in, so the shortcuts no longer move.
   await expect(home(page).locator('[data-part="home-opportunity"]').first()).toBeVisible();
   await expect(home(page).getByRole('region', { name: 'Announcements' })).toBeVisible();
+  await expect(home(page).getByRole('region', { name: 'On the market right now' })).toBeVisible();
 }
 
 /** The results page, opened from the home tab's shortcut. */
