@@ -1,39 +1,9 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
-import { API, DEMO, resetService, seedSession, storeValues } from './support.ts';
+import { API, DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
 
 const PAYOUT = 'Orange Money 6 90 00 00 00';
 
-// The settings tab has no capital row in this build yet, and the preview build leaves out what
-// nothing reaches, so this file serves the app from source to open the screen directly.
-let appServer: ViteDevServer | undefined;
-let appUrl = '';
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  process.env['VITE_API_BASE_URL'] = `${API}/api`;
-  appServer = await createServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    cacheDir: join(tmpdir(), 'pellavorine-capital-e2e-vite'),
-    server: { port: 0, strictPort: false, hmr: false },
-    // Everything the capital screens import is bundled up front, so opening them never reloads the page.
-    optimizeDeps: { entries: ['index.html', 'src/features/capital/capital_screen.tsx'] },
-  });
-  await appServer.listen();
-  const address = appServer.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('the app server has no port');
-  appUrl = `http://127.0.0.1:${address.port}`;
-});
-
-test.afterAll(async () => {
-  await appServer?.close();
-});
-
 test.beforeEach(async ({ request }) => {
-  test.setTimeout(90_000);
   await resetService(request);
   const reply = await request.post(`${API}/__control/member`, {
     data: { email: DEMO.email, has_capital: true },
@@ -42,41 +12,26 @@ test.beforeEach(async ({ request }) => {
 });
 
 const top = (page: Page) => page.locator('.nav-page:not([inert])');
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function openShell(page: Page, request: APIRequestContext) {
   const tokens = await seedSession(request, DEMO.email);
-  await page.goto(`${appUrl}/favicon.svg`);
-  await storeValues(page, {
+  await openApp(page, {
     'settings.locale': 'en',
     access_token: tokens.access,
     refresh_token: tokens.refresh,
   });
-  await page.goto(`${appUrl}/`);
-  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   return tokens;
 }
 
-/**
- * Opens the capital screen. For now it pushes the screen on the root navigator from the page;
- * once settings has its capital row, this becomes: the Settings tab, then "Capital Management".
- */
+/** The Settings tab, then its capital row (shown once the profile says the member has capital). */
 async function openCapitalScreen(page: Page) {
-  await page.evaluate(
-    async ({ navigatorUrl, screenUrl }) => {
-      // The React the app itself uses (the address the server gave it), so the page shares its renderer.
-      const source = await (await fetch(screenUrl)).text();
-      const reactUrl = /["']([^"']*\/deps\/react\.js[^"']*)["']/.exec(source)?.[1];
-      if (!reactUrl) throw new Error('no React import in the capital screen');
-      const [react, navigation, capital] = await Promise.all([
-        import(reactUrl),
-        import(navigatorUrl),
-        import(screenUrl),
-      ]);
-      const { createElement } = react.default ?? react;
-      void navigation.pushPage(() => createElement(capital.CapitalScreen));
-    },
-    { navigatorUrl: '/src/navigation/navigator.ts', screenUrl: '/src/features/capital/capital_screen.tsx' },
-  );
+  await tab(page, 'Settings').click();
+  await top(page)
+    .locator('[data-part="settings-screen"]')
+    .getByRole('button', { name: /^Capital Management\s*Withdraw your balance/ })
+    .click();
   await expect(top(page).getByRole('heading', { name: 'Capital Management', level: 1 })).toBeVisible();
 }
 
@@ -125,18 +80,11 @@ test('a failed history read offers a retry, and the full history filters and sor
   page,
   request,
 }) => {
-  // Every history read fails until the member retries (a development build reads it twice on opening).
-  let historyDown = true;
-  await page.route(`${API}/api/capital/ledger/`, (route) =>
-    historyDown && route.request().method() === 'GET'
-      ? route.fulfill({ status: 503, headers: { 'Access-Control-Allow-Origin': '*' }, json: {} })
-      : route.continue(),
-  );
+  await failNext(request, { method: 'GET', path: '/api/capital/ledger/', status: 503, times: 1 });
   await openShell(page, request);
   await openCapitalScreen(page);
   const capital = top(page);
   await expect(capital.getByText('Could not load your history.')).toBeVisible();
-  historyDown = false;
   await capital.getByRole('button', { name: 'Retry' }).click();
   await capital.getByRole('button', { name: 'View all' }).click();
 
