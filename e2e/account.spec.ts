@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { codeFor } from '../devserver/test_support.ts';
-import { API, DEMO, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, openApp, resetService, seedSession, topPage, fillSignIn } from './support.ts';
 
 const english = { 'settings.locale': 'en' };
 /** The page on top of the route stack; the ones it covers stay mounted. */
-const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 const shellHome = (page: Page) => page.getByRole('heading', { name: 'Home', level: 1 });
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Log in' });
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
@@ -12,12 +11,6 @@ const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
-
-async function fillSignIn(page: Page, email: string, password: string) {
-  await topPage(page).getByRole('textbox', { name: 'Email' }).fill(email);
-  await topPage(page).getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-}
 
 async function apiPost(request: APIRequestContext, path: string, access: string, data?: unknown) {
   return request.post(`${API}/api${path}`, { headers: { authorization: `Bearer ${access}` }, data });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, failNext, openApp, resetService, seedSession, untilHomeSettled } from './support.ts';
 
 const ADVANCE_MS = 5_000;
 
@@ -120,6 +120,7 @@ test('the shortcuts and the bell open their pages, and "View all" the opportunit
   request,
 }) => {
   await openHome(page, request);
+  await untilHomeSettled(page);
   const pages: [string, string][] = [
     ['My results', 'My results'],
     ['Getting started', 'Getting started'],

@@ -1,6 +1,6 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
+import { DEMO, failNext, openApp, resetService, seedSession, topPage } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -182,7 +182,6 @@ test('device authentication in the browser simulation: refused, then accepted', 
   await expect(home(page)).toBeVisible();
 });
 
-const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const lockSwitch = (page: Page) =>
   topPage(page).getByRole('switch', { name: 'Require unlock to open the app' });

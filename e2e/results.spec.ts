@@ -1,5 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, failNext, openApp, resetService, seedSession, serviceStats } from './support.ts';
+import {
+  DEMO,
+  failNext,
+  openApp,
+  resetService,
+  seedSession,
+  serviceStats,
+  untilHomeSettled,
+  topPage,
+} from './support.ts';
 
 const OPERATIONS = '/api/journal/operations/';
 
@@ -7,7 +16,6 @@ test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 const home = (page: Page) => page.locator('[data-tab="0"]');
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const summary = (page: Page) => topPage(page).locator('[data-part="summary"]');
@@ -26,10 +34,7 @@ async function signIn(page: Page, request: APIRequestContext) {
     refresh_token: tokens.refresh,
   });
   await expect(page.getByRole('heading', { name: 'Welcome back', level: 2 })).toBeVisible();
-  // The blocks above the shortcuts have filled in, so the shortcuts no longer move.
-  await expect(home(page).locator('[data-part="home-opportunity"]').first()).toBeVisible();
-  await expect(home(page).getByRole('region', { name: 'Announcements' })).toBeVisible();
-  await expect(home(page).getByRole('region', { name: 'On the market right now' })).toBeVisible();
+  await untilHomeSettled(page);
 }
 
 /** The results page, opened from the home tab's shortcut. */

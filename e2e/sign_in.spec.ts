@@ -6,22 +6,15 @@ import {
   TWO_FACTOR_SECRET,
   STAFF_EMAIL,
 } from '../devserver/seed.ts';
-import { API, DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, failNext, openApp, resetService, seedSession, topPage, fillSignIn } from './support.ts';
 
 const english = { 'settings.locale': 'en' };
 /** The page on top of the route stack; the ones it covers stay mounted. */
-const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 const shellHome = (page: Page) => page.getByRole('heading', { name: 'Home', level: 1 });
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
-
-async function fillSignIn(page: Page, email: string, password: string) {
-  await topPage(page).getByRole('textbox', { name: 'Email' }).fill(email);
-  await topPage(page).getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-}
 
 test('signs in with a password under the brand header and its live figures', async ({ page }) => {
   await openApp(page, english);

@@ -83,3 +83,24 @@ export async function prepareStore(page: Page, values: Record<string, string>): 
   await page.goto('/favicon.svg');
   await storeValues(page, values);
 }
+
+/**
+ * Waits until the home tab's blocks above the shortcuts have filled in, so that the shortcuts no
+ * longer move under a tap.
+ */
+export async function untilHomeSettled(page: Page): Promise<void> {
+  const home = page.locator('[data-tab="0"]');
+  await expect(home.locator('[data-part="home-opportunity"]').first()).toBeVisible();
+  await expect(home.getByRole('region', { name: 'Announcements' })).toBeVisible();
+  await expect(home.getByRole('region', { name: 'On the market right now' })).toBeVisible();
+}
+
+/** The page on top of the route stack (covered pages are inert). */
+export const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
+
+/** Fills the sign-in form and sends it. */
+export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
+  await topPage(page).getByRole('textbox', { name: 'Email' }).fill(email);
+  await topPage(page).getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+}
