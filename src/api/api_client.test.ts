@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../lib/notifier';
 import { ApiClient, describeFailure, type ApiClientOptions } from './api_client';
 import { DeviceIdSource } from './device_id';
-import { BASE, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
+import { BASE, deferred, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
 
 /** A protected route that accepts only the given access token. */
 function protectedRoute(valid: () => string, data: unknown = { ok: true }): Handler {
@@ -118,6 +118,24 @@ describe('ApiClient token renewal', () => {
     access = 'rotated-elsewhere';
     await http.get('/a/').catch(() => undefined);
     expect(server.count(REFRESH)).toBe(2);
+  });
+
+  it('repeats a request sent with the old token whose 401 comes after the renewal, without renewing again', async () => {
+    const slow = deferred();
+    const { http, server } = setup({
+      'GET /api/a/': protectedRoute(() => access, 'a'),
+      'GET /api/slow/': async (body, config) => {
+        if (config.headers.get('Authorization') === 'Bearer old') await slow.promise;
+        return protectedRoute(() => access, 'slow')(body, config);
+      },
+      [REFRESH]: () => ({ status: 200, data: { access: 'new' } }),
+    });
+    const late = http.get('/slow/');
+    expect((await http.get('/a/')).data).toBe('a');
+    slow.resolve();
+    expect((await late).data).toBe('slow');
+    expect(server.count(REFRESH)).toBe(1);
+    expect(server.count('GET /api/slow/')).toBe(2);
   });
 
   it('gives the caller its first 401 when the repetition gets 401 again, without a second renewal', async () => {

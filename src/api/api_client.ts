@@ -25,6 +25,9 @@ declare module 'axios' {
   }
 }
 
+/** A request's config, with the access token it was sent with. */
+type SentConfig = InternalAxiosRequestConfig & { sentAccess?: string | null };
+
 /** The access token cannot be renewed: no refresh token, or the server refused it. */
 class SessionExpired extends Error {
   constructor() {
@@ -147,6 +150,7 @@ export class ApiClient {
       // Sent without a token: the server's 401 then leads to a renewal.
     }
     if (access !== null) config.headers.set('Authorization', `Bearer ${access}`);
+    (config as SentConfig).sentAccess = access;
     config.headers.set('X-Device-Id', await this.deviceId.value());
   }
 
@@ -159,10 +163,17 @@ export class ApiClient {
       this.verificationRequired.increment();
     }
     if (!response || response.status !== 401 || config.retried || !this.isApiRequest(config)) throw error;
-    try {
-      await this.refreshAccessToken();
-    } catch {
-      throw error;
+    // A request sent before a renewal that has since ended is repeated with the new token; only a
+    // refusal of the token in force asks for another renewal.
+    const sent = (config as SentConfig).sentAccess;
+    const current = await this.tokens.accessToken().catch(() => null);
+    const renewedSince = typeof sent === 'string' && current !== null && current !== sent;
+    if (!renewedSince) {
+      try {
+        await this.refreshAccessToken();
+      } catch {
+        throw error;
+      }
     }
     try {
       const access = await this.tokens.accessToken();
