@@ -6,7 +6,7 @@ import { TokenStorage } from '../../api/token_storage';
 import { appNavigator, type AppNavigator } from '../../navigation/navigator';
 import { copyText } from '../../platform/clipboard';
 import { snackbar, type SnackbarQueue } from '../../shell/snackbar';
-import { AppLockController } from '../lock/app_lock_controller';
+import { useAppLock } from '../lock/app_lock_context';
 
 /** What the account screens talk to; the app uses the defaults, tests pass fakes. */
 export interface AccountServiceOptions {
@@ -41,15 +41,16 @@ export function AccountServicesProvider({
 
 export function useAccountServices(): AccountServices {
   const options = useContext(Options);
+  const sharedLock = useAppLock();
   return useMemo(
     () => ({
       accountApi: () => new AccountApi(options.http ?? ApiClient.client),
       tokens: () => options.tokens ?? TokenStorage.instance,
-      appLock: options.appLock ?? (() => AppLockController.instance),
+      appLock: options.appLock ?? (() => sharedLock),
       navigator: options.navigator ?? appNavigator,
       snacks: options.snacks ?? snackbar,
       copyText: options.copyText ?? copyText,
     }),
-    [options],
+    [options, sharedLock],
   );
 }

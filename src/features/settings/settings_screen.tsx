@@ -54,7 +54,8 @@ import { CapitalScreen } from '../capital/capital_screen';
 import { FormationsScreen } from '../formations/formations_screen';
 import { GuideScreen } from '../guide/guide_screen';
 import { ResultsScreen } from '../journal/results_screen';
-import { AppLockController } from '../lock/app_lock_controller';
+import { useAppLock } from '../lock/app_lock_context';
+import type { AppLockController } from '../lock/app_lock_controller';
 import { AppLockSettingsScreen } from '../lock/app_lock_settings_screen';
 import { SupportChatScreen } from '../support/support_chat_screen';
 import { appearanceChoices, pickAppearance, pickLanguage } from './settings_sheets';
@@ -82,9 +83,11 @@ export function SettingsScreen({
   tokens = TokenStorage.instance,
   navigator = appNavigator,
   theme = ThemeController.instance,
-  lock = AppLockController.instance,
+  lock: lockProp,
   push = FcmService.instance,
 }: SettingsScreenProps) {
+  const sharedLock = useAppLock();
+  const lock = lockProp ?? sharedLock;
   const t = useT();
   const c = useColors();
   const locale = useLocale();
