@@ -90,8 +90,9 @@ function setup({ stored = {}, own = null, due = false, ...options }: Setup = {})
   const tourFlag = { opened: false };
   const tours: Fees[] = [];
   const api = new FakeFeed();
-  const make = () =>
-    new FeedController({
+  // Controllers made here are on a shown tab, as the screen reports before it starts them.
+  const make = (shown = true) => {
+    const made = new FeedController({
       fetch: api.fetch,
       store: () => store,
       lifecycle,
@@ -101,6 +102,9 @@ function setup({ stored = {}, own = null, due = false, ...options }: Setup = {})
       openTour: (fees) => tours.push(fees),
       ...options,
     });
+    if (shown) made.setActive(true);
+    return made;
+  };
   const c = make();
   return { c, make, api, memory, store, lifecycle, ownBooks, tourDue, tours };
 }
@@ -171,6 +175,21 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s.api.count).toBe(4);
     s.c.dispose();
+  });
+
+  it('waits for the tab to be reported shown before it polls, without a second load then', async () => {
+    const s = setup();
+    const c = s.make(false);
+    s.api.reply = () => ABC;
+    c.start();
+    expect(s.api.count).toBe(1);
+    await vi.advanceTimersByTimeAsync(2 * POLL);
+    expect(s.api.count).toBe(1);
+    c.setActive(true);
+    expect(s.api.count).toBe(1);
+    await vi.advanceTimersByTimeAsync(POLL);
+    expect(s.api.count).toBe(2);
+    c.dispose();
   });
 
   it('polls nothing at once when the timer first starts after a start in the background', async () => {

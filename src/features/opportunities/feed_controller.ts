@@ -162,7 +162,7 @@ export class FeedController extends Notifier {
   private current: FeedSnapshot;
   private started = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** No tab flag known yet counts as shown. */
+  /** Unknown until the screen says; polling waits for it. */
   private tabActive: boolean | null = null;
   private resumed = true;
   private missedPoll = false;
@@ -272,7 +272,7 @@ export class FeedController extends Notifier {
 
   private updatePolling(): void {
     if (!this.started || this.disposed) return;
-    const active = (this.tabActive ?? true) && this.resumed;
+    const active = this.tabActive === true && this.resumed;
     if (active && this.timer === undefined) {
       this.scheduleTick();
       if (this.missedPoll) {
