@@ -57,11 +57,12 @@ describe('SegmentedControl', () => {
     const selected = screen.getByRole('button', { name: '2.5' }).element();
     await expect.poll(() => getComputedStyle(selected).backgroundColor).toBe(computedColor(c.surfaceRaised));
     await expect.poll(() => getComputedStyle(selected).color).toBe(computedColor(c.text));
-    expect(getComputedStyle(selected).fontWeight).toBe('600');
+    // The weight follows the selection with a short transition, like the colours.
+    await expect.poll(() => getComputedStyle(selected).fontWeight).toBe('600');
     const other = screen.getByRole('button', { name: 'None' }).element();
     await expect.poll(() => getComputedStyle(other).backgroundColor).toBe('rgba(26, 33, 44, 0)');
     await expect.poll(() => getComputedStyle(other).color).toBe(computedColor(c.textMuted));
-    expect(getComputedStyle(other).fontWeight).toBe('500');
+    await expect.poll(() => getComputedStyle(other).fontWeight).toBe('500');
   });
 
   it('scrolls sideways inside its bordered box when the segments are wider than the screen', async () => {
