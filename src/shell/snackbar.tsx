@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { Notifier, useNotifier } from '../lib/notifier';
 
@@ -44,16 +45,19 @@ export function showSnack(text: string, options?: { durationMs?: number }): void
 
 export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
   const snack = useNotifier(queue, (q) => q.current);
+  // The host keeps the time itself: the toolkit's own timer pauses while a pointer rests on the
+  // message or the window has no focus, which could keep a message up for good.
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => queue.dismiss(snack.id), snack.durationMs);
+    return () => clearTimeout(timer);
+  }, [queue, snack]);
   if (!snack) return null;
   return (
     <Snackbar
       key={snack.id}
       open
       message={snack.text}
-      autoHideDuration={snack.durationMs}
-      // The timer runs on its own: a window losing focus (another frame, a system dialog)
-      // must not keep a message up past its duration.
-      disableWindowBlurListener
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') queue.dismiss(snack.id);
       }}
