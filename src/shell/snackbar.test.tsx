@@ -1,19 +1,31 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { userEvent } from 'vitest/browser';
 import { SnackbarHost, SnackbarQueue } from './snackbar';
+
+const shownText = () => document.querySelector('[role="alert"]')?.textContent ?? null;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('SnackbarHost', () => {
   it('shows messages one at a time, in order, each for its own duration, even under the pointer', async () => {
+    vi.useFakeTimers();
     const queue = new SnackbarQueue();
-    const screen = await render(<SnackbarHost queue={queue} />);
+    await render(<SnackbarHost queue={queue} />);
     queue.show('Saved', { durationMs: 300 });
     queue.show('Copied');
-    await expect.element(screen.getByText('Saved')).toBeVisible();
-    expect(screen.getByText('Copied').query()).toBeNull();
-    await userEvent.hover(screen.getByText('Saved'));
-    await expect.element(screen.getByText('Copied')).toBeVisible();
-    expect(screen.getByText('Saved').query()).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownText()).toBe('Saved');
+    // A pointer resting on the message must not hold it up.
+    document.querySelector('[role="alert"]')!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(shownText()).toBe('Saved');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(shownText()).toBe('Copied'));
     expect(queue.current?.durationMs).toBe(4000);
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(() => expect(shownText()).toBeNull());
+    expect(queue.current).toBeUndefined();
   });
 });
