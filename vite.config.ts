@@ -38,6 +38,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
           benchmark: { include: [] },
+          // A loaded machine can take longer than the default second to fetch and paint a page's assets.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,

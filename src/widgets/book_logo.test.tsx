@@ -95,7 +95,10 @@ describe('BookLogo with a logo', () => {
       );
       const images = [...document.querySelectorAll<HTMLImageElement>('[data-part="book-logo"] img')];
       expect(images).toHaveLength(22);
-      await expect.poll(() => images.every((img) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // The first run fetches all 22 pictures cold.
+      await expect
+        .poll(() => images.every((img) => img.complete && img.naturalWidth > 0), { timeout: 15_000 })
+        .toBe(true);
       for (const img of images) {
         const box = img.parentElement!;
         const outer = box.getBoundingClientRect();
