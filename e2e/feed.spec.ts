@@ -222,13 +222,16 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await expect.poll(() => titles(page)).toEqual([titleOf('T')]);
   await feed.getByRole('button', { name: 'Any date' }).click();
   await expect.poll(() => titles(page)).toHaveLength(3);
-  for (const [bound, time] of [
-    ['From', '10:30'],
-    ['To', '11:30'],
+  for (const [bound, hours] of [
+    ['From', '10 hours'],
+    ['To', '11 hours'],
   ] as const) {
     await feed.getByRole('button', { name: bound, exact: true }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByLabel(bound).fill(time);
+    const list = (name: string) => dialog.getByRole('listbox', { name: `Select ${name}` });
+    await list('meridiem').getByRole('option', { name: 'AM' }).click();
+    await list('hours').getByRole('option', { name: hours, exact: true }).click();
+    await list('minutes').getByRole('option', { name: '30 minutes', exact: true }).click();
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(dialog).toHaveCount(0);
   }

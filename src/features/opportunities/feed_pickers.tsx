@@ -1,81 +1,46 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import { useT } from '../../i18n/i18n';
+import { PickerLocalization } from '../../i18n/picker_locale';
 import { showDialog, type AppNavigator } from '../../navigation/navigator';
-import { dayKey, localDateOf, type LocalDate } from './feed_entry';
+import { localDateOf, type LocalDate } from './feed_entry';
 import type { TimeOfDay } from './feed_filters';
 
-const DATE_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME_VALUE = /^(\d{2}):(\d{2})/;
-
-/** A date input's value as a calendar date; none when empty or unreadable. */
-export function parseDateValue(value: string): LocalDate | null {
-  const match = DATE_VALUE.exec(value);
-  if (!match) return null;
-  const date = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
-  // Rejects days that roll over into the next month, such as 2025-02-30.
-  const real = localDateOf(new Date(date.year, date.month - 1, date.day));
-  return real.year === date.year && real.month === date.month && real.day === date.day ? date : null;
-}
-
-/** A time input's value ("20:05", seconds ignored) as a time of day; none when empty or unreadable. */
-export function parseTimeValue(value: string): TimeOfDay | null {
-  const match = TIME_VALUE.exec(value);
-  if (!match) return null;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
-}
-
-export function timeValue(time: TimeOfDay): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(time.hour)}:${pad(time.minute)}`;
-}
+const midnightOf = (date: LocalDate) => new Date(date.year, date.month - 1, date.day);
 
 interface PickerDialogProps<T> {
   title: string;
-  type: 'date' | 'time';
-  initial: string;
-  min?: string;
-  max?: string;
-  parse: (value: string) => T | null;
+  initial: Date;
+  read: (value: Date) => T;
   onClose: (value?: T) => void;
+  view: (value: Date, onChange: (value: Date | null) => void) => ReactNode;
 }
 
-function PickerDialog<T>({ title, type, initial, min, max, parse, onClose }: PickerDialogProps<T>) {
+function PickerDialog<T>({ title, initial, read, onClose, view }: PickerDialogProps<T>) {
   const t = useT();
   const [value, setValue] = useState(initial);
-  const picked = parse(value);
-  // Typed dates are not held to min and max by the input itself.
-  const inRange =
-    picked !== null && (min === undefined || value >= min) && (max === undefined || value <= max);
   return (
-    <>
+    <PickerLocalization>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type={type}
-          value={value}
-          autoFocus
-          fullWidth
-          onChange={(event) => setValue(event.target.value)}
-          slotProps={{ htmlInput: { min, max, 'aria-label': title } }}
-          sx={{ marginTop: '8px' }}
-        />
+      <DialogContent sx={{ paddingX: '8px', paddingBottom: 0 }}>
+        {view(value, (next) => {
+          if (next !== null && !Number.isNaN(next.getTime())) setValue(next);
+        })}
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onClose()}>
           {t('common.cancel')}
         </Button>
-        <Button variant="text" disabled={!inRange} onClick={() => onClose(picked ?? undefined)}>
+        <Button variant="text" onClick={() => onClose(read(value))}>
           {t('common.done')}
         </Button>
       </DialogActions>
-    </>
+    </PickerLocalization>
   );
 }
 
@@ -86,18 +51,29 @@ export interface DayPickerOptions {
   last: Date;
 }
 
-/** Asks for a day between `first` and `last`; undefined when the member cancels. */
+/** Asks for a day between the days of `first` and `last`; undefined when the member cancels. */
 export function pickDate(navigator: AppNavigator, options: DayPickerOptions): Promise<LocalDate | undefined> {
+  const first = midnightOf(localDateOf(options.first));
+  const last = midnightOf(localDateOf(options.last));
   return showDialog<LocalDate>(
     (route) => (
       <PickerDialog
         title={options.title}
-        type="date"
-        initial={dayKey(options.initial)}
-        min={dayKey(localDateOf(options.first))}
-        max={dayKey(localDateOf(options.last))}
-        parse={parseDateValue}
+        initial={midnightOf(options.initial)}
+        read={localDateOf}
         onClose={route.close}
+        view={(value, onChange) => (
+          <DateCalendar
+            value={value}
+            onChange={onChange}
+            minDate={first}
+            maxDate={last}
+            views={['day']}
+            showDaysOutsideCurrentMonth
+            // Seven 40 px days fit a phone's dialog; the calendar's own 320 px would not.
+            sx={{ width: '100%', maxWidth: 320 }}
+          />
+        )}
       />
     ),
     { name: 'feed-date-picker' },
@@ -105,19 +81,28 @@ export function pickDate(navigator: AppNavigator, options: DayPickerOptions): Pr
   );
 }
 
-/** Asks for a time of day; undefined when the member cancels. */
+/** Asks for a time of day, to the minute; undefined when the member cancels. */
 export function pickTimeOfDay(
   navigator: AppNavigator,
   options: { title: string; initial: TimeOfDay },
 ): Promise<TimeOfDay | undefined> {
+  const initial = new Date();
+  initial.setHours(options.initial.hour, options.initial.minute, 0, 0);
   return showDialog<TimeOfDay>(
     (route) => (
       <PickerDialog
         title={options.title}
-        type="time"
-        initial={timeValue(options.initial)}
-        parse={parseTimeValue}
+        initial={initial}
+        read={(value) => ({ hour: value.getHours(), minute: value.getMinutes() })}
         onClose={route.close}
+        view={(value, onChange) => (
+          <MultiSectionDigitalClock
+            value={value}
+            onChange={onChange}
+            timeSteps={{ hours: 1, minutes: 1 }}
+            sx={{ justifyContent: 'center', minWidth: 240 }}
+          />
+        )}
       />
     ),
     { name: 'feed-time-picker' },

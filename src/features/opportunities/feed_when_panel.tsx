@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,9 +14,11 @@ import { FilterPill } from '../../widgets/filter_pill';
 import { rem } from '../../widgets/widget_style';
 import type { FeedController, FeedSnapshot } from './feed_controller';
 import { dayChoices, dayPickerRange, sameDate, timePickerInitial, type TimeOfDay } from './feed_filters';
-import { pickDate, pickTimeOfDay } from './feed_pickers';
 import { FeedSortMenu } from './feed_sort_menu';
 import { compactDate, timeOfDay, whenSummary } from './feed_when_text';
+import type * as FeedPickersModule from './feed_pickers';
+
+type FeedPickers = typeof FeedPickersModule;
 
 const ICON_SIZE = 18;
 
@@ -92,14 +95,26 @@ function WhenPanel({ snapshot, controller, navigator, now }: FeedWhenFilterProps
   const { filters, view } = snapshot;
   const { today, tomorrow } = dayChoices(now);
 
+  // The pickers load with their first use; a tap while one is opening opens no second one.
+  const opening = useRef(false);
+  const ask = async <T,>(open: (pickers: FeedPickers) => Promise<T | undefined>) => {
+    if (opening.current) return undefined;
+    opening.current = true;
+    try {
+      return await open(await import('./feed_pickers'));
+    } finally {
+      opening.current = false;
+    }
+  };
   const chooseDate = async () => {
     const range = dayPickerRange(now, filters.day);
-    const picked = await pickDate(navigator, { title: t('opps.when.date'), ...range });
+    const picked = await ask((p) => p.pickDate(navigator, { title: t('opps.when.date'), ...range }));
     if (picked) controller.pickDay(picked);
   };
   const chooseTime = async (bound: 'from' | 'to') => {
     const title = t(bound === 'from' ? 'opps.when.from' : 'opps.when.to');
-    const picked = await pickTimeOfDay(navigator, { title, initial: timePickerInitial(bound, filters) });
+    const initial = timePickerInitial(bound, filters);
+    const picked = await ask((p) => p.pickTimeOfDay(navigator, { title, initial }));
     if (picked) controller.pickTime(bound, picked);
   };
   const labelled = (key: TextKey, value: string | null) => (value === null ? t(key) : `${t(key)}: ${value}`);

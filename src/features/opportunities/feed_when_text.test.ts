@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translatorFor } from '../../i18n/i18n';
 import { INITIAL_FILTERS, type FeedFilters } from './feed_filters';
-import { parseDateValue, parseTimeValue } from './feed_pickers';
 import { whenSummary } from './feed_when_text';
 
 const NOW = new Date(2025, 2, 7, 12, 0).getTime();
@@ -29,25 +28,5 @@ describe('whenSummary', () => {
     const fr = translatorFor('fr');
     const set = filters({ day: { year: 2025, month: 3, day: 10 }, from: { hour: 20, minute: 0 } });
     expect(whenSummary(set, NOW, fr)).toBe('10/03/2025 · 20:00–');
-  });
-});
-
-describe('picker values', () => {
-  it.each([
-    ['2025-03-07', { year: 2025, month: 3, day: 7 }],
-    ['2025-02-30', null],
-    ['', null],
-    ['7/3/2025', null],
-  ])('reads the date %j', (value, expected) => {
-    expect(parseDateValue(value)).toEqual(expected);
-  });
-
-  it.each([
-    ['20:05', { hour: 20, minute: 5 }],
-    ['00:00:30', { hour: 0, minute: 0 }],
-    ['24:00', null],
-    ['', null],
-  ])('reads the time %j', (value, expected) => {
-    expect(parseTimeValue(value)).toEqual(expected);
   });
 });

@@ -300,12 +300,36 @@ describe('the date and time filter', () => {
     card('NONE', { kickoff: null, net: 4 }),
   ]);
 
-  async function pickTime(m: Mounted, bound: 'From' | 'To', value: string) {
+  /** Picks a time from the hour, minute and AM/PM lists, as an English reader sees them. */
+  async function pickTime(m: Mounted, bound: 'From' | 'To', hour: number, minute: number) {
     await m.button(bound).click();
     const dialog = m.screen.getByRole('dialog');
-    await userEvent.fill(dialog.getByLabelText(bound).element() as HTMLInputElement, value);
+    const option = (list: string, name: string) =>
+      dialog.getByRole('listbox', { name: `Select ${list}` }).getByRole('option', { name, exact: true });
+    await option('meridiem', hour < 12 ? 'AM' : 'PM').click();
+    await option('hours', `${hour % 12 || 12} hours`).click();
+    await option('minutes', `${minute} minutes`).click();
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => m.screen.getByRole('dialog').elements()).toHaveLength(0);
+  }
+
+  /** The open calendar, shown on the month of `opensOn`: `day` turns it to a date's month and gives that day's button. */
+  function calendar(m: Mounted, opensOn: Date) {
+    const dialog = m.screen.getByRole('dialog');
+    const monthOf = (date: Date) => date.getFullYear() * 12 + date.getMonth();
+    let shown = monthOf(opensOn);
+    return async (date: Date) => {
+      for (; shown !== monthOf(date); shown += shown < monthOf(date) ? 1 : -1) {
+        await dialog
+          .getByRole('button', { name: shown < monthOf(date) ? 'Next month' : 'Previous month' })
+          .click();
+      }
+      const midnight = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+      const selector = `[role="gridcell"][data-timestamp="${midnight}"]`;
+      // While months slide, the day can be in both; the one left is in the month shown.
+      await expect.poll(() => dialog.element().querySelectorAll(selector).length).toBe(1);
+      return dialog.element().querySelector<HTMLButtonElement>(selector)!;
+    };
   }
 
   it('narrows the list by day and time, flags a reversed range and clears', async () => {
@@ -317,12 +341,12 @@ describe('the date and time filter', () => {
     await expect.element(m.screen.getByRole('button', { name: 'Today', pressed: true })).toBeVisible();
     await expect.element(m.screen.getByRole('button', { name: 'Today', expanded: true })).toBeVisible();
 
-    await pickTime(m, 'From', '21:00');
+    await pickTime(m, 'From', 21, 0);
     await expect.poll(m.titles).toEqual([title('T22')]);
     await expect.element(m.button('Today · 9:00 PM–')).toBeVisible();
     await expect.element(m.button('From: 9:00 PM')).toBeVisible();
 
-    await pickTime(m, 'To', '20:30');
+    await pickTime(m, 'To', 20, 30);
     await expect.element(m.screen.getByText('The end time must be after the start time.')).toBeVisible();
     // A reversed range is ignored as a whole: only the day applies.
     await expect.poll(m.titles).toEqual([title('T22'), title('T20')]);
@@ -332,30 +356,46 @@ describe('the date and time filter', () => {
     await expect.element(m.button('Match date and time')).toBeVisible();
   });
 
-  it('picks a date from the date picker, which offers nothing before yesterday', async () => {
+  it('picks a date from the calendar, which opens on the chosen day and offers yesterday to 60 days on', async () => {
     const m = await showing(dated);
     await m.button('Match date and time').click();
     await m.button('Date').click();
-    const input = m.screen.getByRole('dialog').getByLabelText('Date');
-    const iso = (d: Date) => kickoff(Math.round((d.getTime() - Date.now()) / 86_400_000), 0).slice(0, 10);
-    await expect.element(input).toHaveValue(iso(localDay(0)));
-    await expect.element(input).toHaveAttribute('min', iso(localDay(-1)));
-    await userEvent.fill(input.element() as HTMLInputElement, iso(localDay(-2)));
-    await expect.element(m.screen.getByRole('button', { name: 'Done' })).toBeDisabled();
-    await userEvent.fill(input.element() as HTMLInputElement, iso(localDay(3)));
+    let day = calendar(m, localDay(0));
+    expect((await day(localDay(0))).getAttribute('aria-selected')).toBe('true');
+    expect((await day(localDay(-2))).disabled).toBe(true);
+    expect((await day(localDay(-1))).disabled).toBe(false);
+    expect((await day(localDay(60))).disabled).toBe(false);
+    expect((await day(localDay(61))).disabled).toBe(true);
+    await userEvent.click(await day(localDay(3)));
     await m.screen.getByRole('button', { name: 'Done' }).click();
     await expect.poll(m.titles).toEqual([title('D3')]);
     const compact = new Intl.DateTimeFormat('en-US').format(localDay(3));
     await expect.element(m.button(`Date: ${compact}`)).toBeVisible();
+
+    await m.button(`Date: ${compact}`).click();
+    day = calendar(m, localDay(3));
+    expect((await day(localDay(3))).getAttribute('aria-selected')).toBe('true');
   });
 
   it('leaves the filter as it was when a picker is cancelled', async () => {
     const m = await showing(dated);
     await m.button('Match date and time').click();
-    await m.button('From').click();
-    await m.screen.getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(() => m.screen.getByRole('dialog').elements()).toHaveLength(0);
-    await expect.element(m.button('From')).toBeVisible();
+    // Without a bound, From opens on 12:00 and To on 23:00.
+    for (const [bound, hours] of [
+      ['From', '12 hours'],
+      ['To', '11 hours'],
+    ] as const) {
+      await m.button(bound).click();
+      const dialog = m.screen.getByRole('dialog');
+      const selected = (list: string) =>
+        dialog.getByRole('listbox', { name: `Select ${list}` }).getByRole('option', { selected: true });
+      await expect.element(selected('hours')).toHaveAccessibleName(hours);
+      await expect.element(selected('minutes')).toHaveAccessibleName('0 minutes');
+      await expect.element(selected('meridiem')).toHaveTextContent('PM');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => m.screen.getByRole('dialog').elements()).toHaveLength(0);
+      await expect.element(m.button(bound)).toBeVisible();
+    }
     expect(m.titles()).toHaveLength(4);
   });
 
