@@ -145,7 +145,8 @@ test('a failed first feed shows the error and failed announcements hide their bl
   page,
   request,
 }) => {
-  await failNext(request, { method: 'GET', path: '/api/opportunities/', status: 503 });
+  // The home tab and the feed tab each load the pre-match feed at start, in either order.
+  await failNext(request, { method: 'GET', path: '/api/opportunities/', status: 503, times: 2 });
   await failNext(request, { method: 'GET', path: '/api/announcements/', status: 500 });
   await openHome(page, request);
   await expect(home(page).getByText("Couldn't load opportunities.")).toBeVisible();
