@@ -1,4 +1,3 @@
-import { createSHA256 } from 'hash-wasm';
 import { packageInstaller, type PackageInstaller } from '../../platform/package_installer';
 import {
   packageFiles,
@@ -27,6 +26,8 @@ export interface UpdateInstaller {
 
 /** The SHA-256 digest of a stream, in lower-case hexadecimal, read chunk by chunk. */
 export async function streamDigest(stream: ReadableStream<Uint8Array>): Promise<string> {
+  // The hasher's code loads with the first update, not with the app.
+  const { createSHA256 } = await import('hash-wasm');
   const hasher = await createSHA256();
   hasher.init();
   const reader = stream.getReader();
