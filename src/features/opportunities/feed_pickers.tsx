@@ -86,8 +86,8 @@ export function pickTimeOfDay(
   navigator: AppNavigator,
   options: { title: string; initial: TimeOfDay },
 ): Promise<TimeOfDay | undefined> {
-  const initial = new Date();
-  initial.setHours(options.initial.hour, options.initial.minute, 0, 0);
+  // A day with no clock change, so that every hour of the lists exists.
+  const initial = new Date(2000, 0, 1, options.initial.hour, options.initial.minute);
   return showDialog<TimeOfDay>(
     (route) => (
       <PickerDialog
