@@ -335,8 +335,14 @@ export function AppShell() {
             sx={{
               bgcolor: colors.surface,
               borderTop: `1px solid ${colors.hairline}`,
+              // The system bar's inset comes below the bar's own 72 px, not out of them.
+              height: 'calc(72px + env(safe-area-inset-bottom))',
               pb: 'env(safe-area-inset-bottom)',
               '& .MuiBottomNavigationAction-root': { transitionDuration: `${indicatorMs}ms` },
+              // The indicator behind the icon.
+              '& .MuiBottomNavigationAction-root > :first-of-type:not(.MuiBottomNavigationAction-label)': {
+                transition: `background-color ${indicatorMs}ms, color ${indicatorMs}ms`,
+              },
             }}
           >
             {tabs.map((tab, i) => (

@@ -6,7 +6,7 @@ import { cssCubicBezier, useReducedMotion } from '../theme/motion';
 
 const FADE_IN_MS = 200;
 const FADE_OUT_MS = 150;
-const easeOutQuint = { x1: 0.22, y1: 1, x2: 0.36, y2: 1 };
+const easeOutQuint = { x1: 0.23, y1: 1, x2: 0.32, y2: 1 };
 /** The ease-out-quint curve of the app's fade-ins. */
 export const EASE_OUT_QUINT = cssCubicBezier(easeOutQuint);
 // The outgoing face runs the curve backwards: its mirror image, played forwards.

@@ -16,6 +16,7 @@ import { bookName, marketName, selectionName } from '../../utils/opportunity_lab
 import type { StakeLeg, StakePlan } from '../../utils/stakes';
 import { BookLogo } from '../../widgets/book_logo';
 import { AppNotice } from '../../widgets/app_notice';
+import { CrossFade, EASE_OUT_QUINT } from '../../widgets/cross_fade';
 import { colorAt, rem } from '../../widgets/widget_style';
 import { BetMeaning } from '../opportunities/bet_meaning';
 import type { CalculatorLeg } from './calculator_math';
@@ -24,7 +25,6 @@ import type { CalculatorState, LoadStatus } from './calculator_controller';
 
 const TABULAR = { fontVariantNumeric: 'tabular-nums' } as const;
 /** The ease-out-quint curve of the page's small transitions. */
-export const EASE_OUT_QUINT = 'cubic-bezier(0.22, 1, 0.36, 1)';
 
 export function Muted({ children, size = 12, part }: { children: ReactNode; size?: number; part?: string }) {
   const c = useColors();
@@ -366,22 +366,8 @@ export function SizeAnimated({ children, part }: { children: ReactNode; part?: s
   );
 }
 
-/** A block that fades in whenever `switchKey` changes. */
-function FadeSwitch({ switchKey, children }: { switchKey: string; children: ReactNode }) {
-  const reduced = useReducedMotion();
-  return (
-    <Box
-      key={switchKey}
-      data-switch={switchKey}
-      sx={{
-        '@keyframes calcFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-        animation: reduced ? undefined : `calcFadeIn 200ms ${EASE_OUT_QUINT}`,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+type CodeFace = 'code:none' | `code:${LoadStatus}`;
+const CODE_FACES: readonly CodeFace[] = ['code:none', 'code:idle', 'code:loading', 'code:done', 'code:error'];
 
 /** The booking-code line under one leg card. */
 export function CodeLine({
@@ -398,89 +384,92 @@ export function CodeLine({
   const reduced = useReducedMotion();
   const supported = book !== undefined && CODE_BOOKS.includes(book);
   const name = bookName(book);
-  const status: LoadStatus = state.codesStatus;
-  let content: ReactNode = null;
-  if (!supported) {
-    content = <Muted part="code-line">{t('codes.noSupport', { book: name })}</Muted>;
-  } else if (status === 'loading') {
-    content = <LinearProgress data-part="code-progress" />;
-  } else if (status === 'done') {
-    const code = state.codes[book];
-    if (state.unsupported.includes(book)) {
-      content = <Muted part="code-line">{t('codes.unsupported', { book: name })}</Muted>;
-    } else if (code !== undefined) {
-      const copied = state.copiedBook === book;
-      content = (
-        <Box
-          data-part="code-box"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            backgroundColor: colorAt(c, 'accent', 8),
-            border: `1px solid ${colorAt(c, 'accent', 30)}`,
-            borderRadius: '8px',
-            padding: '8px 10px',
-          }}
-        >
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Muted>{t('codes.label', { book: name })}</Muted>
-            <Box
-              data-part="code-text"
-              sx={{
-                fontSize: rem(16),
-                fontWeight: 600,
-                letterSpacing: '1.2px',
-                userSelect: 'text',
-                color: c.text,
-              }}
-            >
-              {code}
-            </Box>
-          </Box>
-          <Tooltip title={copied ? t('a11y.codeCopied') : t('a11y.copyCode')}>
-            <IconButton
-              aria-label={copied ? t('a11y.codeCopied') : t('a11y.copyCode')}
-              data-part="code-copy"
-              data-copied={copied || undefined}
-              onClick={() => onCopy(book, code)}
-            >
+  // Each face is drawn from its own status, so the one fading out keeps its content.
+  const contentOf = (face: CodeFace): ReactNode => {
+    const status = face.slice('code:'.length);
+    if (!supported || face === 'code:none') {
+      return <Muted part="code-line">{t('codes.noSupport', { book: name })}</Muted>;
+    }
+    if (status === 'loading') return <LinearProgress data-part="code-progress" />;
+    if (status === 'done') {
+      const code = state.codes[book];
+      if (state.unsupported.includes(book)) {
+        return <Muted part="code-line">{t('codes.unsupported', { book: name })}</Muted>;
+      } else if (code !== undefined) {
+        const copied = state.copiedBook === book;
+        return (
+          <Box
+            data-part="code-box"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+              backgroundColor: colorAt(c, 'accent', 8),
+              border: `1px solid ${colorAt(c, 'accent', 30)}`,
+              borderRadius: '8px',
+              padding: '8px 10px',
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Muted>{t('codes.label', { book: name })}</Muted>
               <Box
-                key={copied ? 'check' : 'copy'}
+                data-part="code-text"
                 sx={{
-                  display: 'flex',
-                  '@keyframes calcIconIn': {
-                    from: { opacity: 0, transform: reduced ? 'none' : 'scale(0.8)' },
-                    to: { opacity: 1, transform: 'scale(1)' },
-                  },
-                  animation: `calcIconIn 150ms ${EASE_OUT_QUINT}`,
+                  fontSize: rem(16),
+                  fontWeight: 600,
+                  letterSpacing: '1.2px',
+                  userSelect: 'text',
+                  color: c.text,
                 }}
               >
-                {copied ? (
-                  <CheckIcon sx={{ fontSize: 18, color: c.accent }} />
-                ) : (
-                  <ContentCopyIcon sx={{ fontSize: 18, color: c.textMuted }} />
-                )}
+                {code}
               </Box>
-            </IconButton>
-          </Tooltip>
-        </Box>
-      );
-    } else {
-      const reason = state.codeErrors[book];
-      content =
-        reason === 'odds_changed' ? (
+            </Box>
+            <Tooltip title={copied ? t('a11y.codeCopied') : t('a11y.copyCode')}>
+              <IconButton
+                aria-label={copied ? t('a11y.codeCopied') : t('a11y.copyCode')}
+                data-part="code-copy"
+                data-copied={copied || undefined}
+                onClick={() => onCopy(book, code)}
+              >
+                <Box
+                  key={copied ? 'check' : 'copy'}
+                  sx={{
+                    display: 'flex',
+                    '@keyframes calcIconIn': {
+                      from: { opacity: 0, transform: reduced ? 'none' : 'scale(0.8)' },
+                      to: { opacity: 1, transform: 'scale(1)' },
+                    },
+                    animation: `calcIconIn 150ms ${EASE_OUT_QUINT}`,
+                  }}
+                >
+                  {copied ? (
+                    <CheckIcon sx={{ fontSize: 18, color: c.accent }} />
+                  ) : (
+                    <ContentCopyIcon sx={{ fontSize: 18, color: c.textMuted }} />
+                  )}
+                </Box>
+              </IconButton>
+            </Tooltip>
+          </Box>
+        );
+      } else {
+        const reason = state.codeErrors[book];
+        return reason === 'odds_changed' ? (
           <Box data-part="code-line" sx={{ fontSize: rem(12), color: c.warning }}>
             {t('codes.oddsChanged', { book: name })}
           </Box>
         ) : (
           <Muted part="code-line">{t('codes.refused', { book: name })}</Muted>
         );
+      }
     }
-  }
+    return null;
+  };
+  const face: CodeFace = supported ? `code:${state.codesStatus}` : 'code:none';
   return (
     <SizeAnimated>
-      <FadeSwitch switchKey={supported ? `code:${status}` : 'code:none'}>{content}</FadeSwitch>
+      <CrossFade face={face} faces={CODE_FACES} render={contentOf} />
     </SizeAnimated>
   );
 }
