@@ -38,6 +38,12 @@ export class AppLifecycle extends Notifier {
     if (this.started) return;
     this.started = true;
     if (isNative()) {
+      // The activity pauses before it stops: the cover is up before the system takes its thumbnail,
+      // and shows while a system dialog or the notification shade has the focus.
+      void App.addListener('pause', () => {
+        if (this.current === 'resumed') this.set('inactive');
+      });
+      void App.addListener('resume', () => this.set('resumed'));
       void App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
       return;
     }

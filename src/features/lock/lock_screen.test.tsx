@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../../platform/lifecycle';
 import { setTestLanguage } from '../../widgets/widget_testing';
 import { LOCK_METHOD_KEY, LOCK_SECRET_KEY } from './app_lock_controller';
 import { LockScreen } from './lock_screen';
@@ -108,5 +109,19 @@ describe('LockScreen with device authentication', () => {
     await m.screen.getByRole('button', { name: 'Unlock' }).click();
     await expect.poll(() => parts.lock.isLocked).toBe(false);
     expect(parts.device.prompts).toEqual(['Unlock Pellavorine', 'Unlock Pellavorine']);
+  });
+
+  it('made in the background, prompts only once the app is back in front', async () => {
+    const parts = testLock({ [LOCK_METHOD_KEY]: 'device' });
+    await parts.lock.load();
+    parts.device.answer(true);
+    const lifecycle = new AppLifecycle('paused');
+    await mountLock(() => <LockScreen lifecycle={lifecycle} />, { lock: parts });
+    lifecycle.set('inactive');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(parts.device.prompts).toHaveLength(0);
+    lifecycle.set('resumed');
+    await expect.poll(() => parts.lock.isLocked).toBe(false);
+    expect(parts.device.prompts).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { useT, type TextKey } from '../../i18n/i18n';
 import { useNotifier } from '../../lib/notifier';
+import { appLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { useColors } from '../../theme/app_theme';
 import { useAppLock } from './app_lock_context';
 import { patternText } from './lock_secret';
@@ -33,7 +34,7 @@ function useSecondsLeft(until: number): number {
 }
 
 /** Stands above the whole app while it is locked; only a successful unlock removes it. */
-export function LockScreen() {
+export function LockScreen({ lifecycle = appLifecycle }: { lifecycle?: AppLifecycle } = {}) {
   const t = useT();
   const colors = useColors();
   const lock = useAppLock();
@@ -61,10 +62,16 @@ export function LockScreen() {
   };
 
   useEffect(() => {
-    // Once per screen: after a cancel the member asks again with the button.
-    if (prompted.current || lock.method !== 'device') return;
-    prompted.current = true;
-    void unlockWithDevice();
+    if (lock.method !== 'device') return;
+    // Once per screen: after a cancel the member asks again with the button. A screen made while
+    // the app is in the background asks when the app is back in front.
+    const promptInFront = () => {
+      if (prompted.current || lifecycle.state !== 'resumed') return;
+      prompted.current = true;
+      void unlockWithDevice();
+    };
+    promptInFront();
+    return lifecycle.subscribe(promptInFront);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
