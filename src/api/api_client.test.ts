@@ -289,4 +289,17 @@ describe('describeFailure', () => {
     });
     expect(describeFailure(new Error('other'))).toEqual({ offline: false });
   });
+
+  it.each<[unknown, string | undefined]>([
+    [['Scanner paused', 'Try later'], 'Scanner paused Try later'],
+    [503, '503'],
+    [{ msg: 'x' }, undefined],
+    [[], undefined],
+    [['a', 1], undefined],
+    [null, undefined],
+  ])('reads the detail %j as %j, never as raw JSON', (detail, text) => {
+    const config = { headers: {} } as InternalAxiosRequestConfig;
+    const response = { status: 503, data: { detail } } as AxiosResponse;
+    expect(describeFailure(new AxiosError('x', 'E', config, null, response)).detail).toBe(text);
+  });
 });

@@ -248,22 +248,29 @@ export interface ApiFailure {
   body?: unknown;
 }
 
+/**
+ * A reply's "detail" as text to show: a text, a number or a yes/no as written, a list of texts
+ * joined; other shapes carry no message.
+ */
+export function detailText(detail: unknown): string | undefined {
+  if (typeof detail === 'string') return detail;
+  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
+  if (Array.isArray(detail) && detail.length > 0 && detail.every((d) => typeof d === 'string')) {
+    return detail.join(' ');
+  }
+  return undefined;
+}
+
 export function describeFailure(error: unknown): ApiFailure {
   if (!axios.isAxiosError(error)) return { offline: false };
   const response = error.response;
   if (!response) return { offline: true };
   const body = asMap(response.data);
-  const detail = body?.['detail'];
   return {
     offline: false,
     status: response.status,
     code: asString(body?.['code']) ?? asString(body?.['error']),
-    detail:
-      detail === undefined || detail === null
-        ? undefined
-        : typeof detail === 'string'
-          ? detail
-          : JSON.stringify(detail),
+    detail: detailText(body?.['detail']),
     body: response.data,
   };
 }

@@ -5,7 +5,7 @@ import { LocaleController } from '../i18n/locale_controller';
 import { signInWithGoogleAccount, type GoogleAccount } from '../platform/google_sign_in';
 import { guessCurrency } from '../utils/currencies';
 import { profileOf, type AccountProfile } from './account_api';
-import { ApiClient } from './api_client';
+import { ApiClient, detailText } from './api_client';
 import { rememberProfile, sessionGeneration } from './member_values';
 import { TokenStorage } from './token_storage';
 
@@ -31,14 +31,7 @@ export class MfaRequired extends Error {
 /** The server's "detail" text, or the generic message; a detail that is not text is never shown raw. */
 export function loginFailureMessage(error: unknown): string {
   if (!(error instanceof AxiosError) || !error.response) return GENERIC_FAILURE;
-  const detail = asMap(error.response.data)?.['detail'];
-  if (detail === undefined || detail === null) return GENERIC_FAILURE;
-  if (typeof detail === 'string') return detail;
-  if (typeof detail === 'number' || typeof detail === 'boolean') return String(detail);
-  // A list of texts (a common error shape) reads as its texts; other shapes carry no message.
-  if (Array.isArray(detail) && detail.every((d) => typeof d === 'string') && detail.length > 0)
-    return detail.join(' ');
-  return GENERIC_FAILURE;
+  return detailText(asMap(error.response.data)?.['detail']) ?? GENERIC_FAILURE;
 }
 
 export interface AuthApiOptions {
