@@ -10,7 +10,7 @@ const easeOutQuint = { x1: 0.23, y1: 1, x2: 0.32, y2: 1 };
 /** The ease-out-quint curve of the app's fade-ins. */
 export const EASE_OUT_QUINT = cssCubicBezier(easeOutQuint);
 // The outgoing face runs the curve backwards: its mirror image, played forwards.
-const EASE_OUT_QUINT_REVERSED = cssCubicBezier({
+export const EASE_OUT_QUINT_REVERSED = cssCubicBezier({
   x1: 1 - easeOutQuint.x2,
   y1: 1 - easeOutQuint.y2,
   x2: 1 - easeOutQuint.x1,

@@ -16,7 +16,7 @@ import { bookName, marketName, selectionName } from '../../utils/opportunity_lab
 import type { StakeLeg, StakePlan } from '../../utils/stakes';
 import { BookLogo } from '../../widgets/book_logo';
 import { AppNotice } from '../../widgets/app_notice';
-import { CrossFade, EASE_OUT_QUINT } from '../../widgets/cross_fade';
+import { CrossFade, EASE_OUT_QUINT, EASE_OUT_QUINT_REVERSED } from '../../widgets/cross_fade';
 import { colorAt, rem } from '../../widgets/widget_style';
 import { BetMeaning } from '../opportunities/bet_meaning';
 import type { CalculatorLeg } from './calculator_math';
@@ -432,22 +432,31 @@ export function CodeLine({
                 data-copied={copied || undefined}
                 onClick={() => onCopy(book, code)}
               >
-                <Box
-                  key={copied ? 'check' : 'copy'}
-                  sx={{
-                    display: 'flex',
-                    '@keyframes calcIconIn': {
-                      from: { opacity: 0, transform: reduced ? 'none' : 'scale(0.8)' },
-                      to: { opacity: 1, transform: 'scale(1)' },
-                    },
-                    animation: `calcIconIn 150ms ${EASE_OUT_QUINT}`,
-                  }}
-                >
-                  {copied ? (
-                    <CheckIcon sx={{ fontSize: 18, color: c.accent }} />
-                  ) : (
-                    <ContentCopyIcon sx={{ fontSize: 18, color: c.textMuted }} />
-                  )}
+                {/* Both icons stay stacked; the swap fades one out as the other comes in. */}
+                <Box sx={{ display: 'grid' }}>
+                  {([false, true] as const).map((check) => {
+                    const on = check === copied;
+                    const curve = on ? EASE_OUT_QUINT : EASE_OUT_QUINT_REVERSED;
+                    return (
+                      <Box
+                        key={String(check)}
+                        aria-hidden={!on || undefined}
+                        sx={{
+                          gridArea: '1 / 1',
+                          display: 'flex',
+                          opacity: on ? 1 : 0,
+                          transform: on || reduced ? 'none' : 'scale(0.8)',
+                          transition: `opacity 150ms ${curve}, transform 150ms ${curve}`,
+                        }}
+                      >
+                        {check ? (
+                          <CheckIcon sx={{ fontSize: 18, color: c.accent }} />
+                        ) : (
+                          <ContentCopyIcon sx={{ fontSize: 18, color: c.textMuted }} />
+                        )}
+                      </Box>
+                    );
+                  })}
                 </Box>
               </IconButton>
             </Tooltip>
