@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isCatalogueLoaded, translate } from '../i18n/catalogue';
 import { LocaleController } from '../i18n/locale_controller';
 import { FakeSecureStore } from '../platform/secure_store_fake';
 import { ThemeController } from '../theme/theme_controller';
@@ -36,6 +37,9 @@ describe('loadStartupPreferences', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(finished).toBe(true);
     expect([theme.mode, locale.locale]).toEqual(['system', 'fr']);
+    // French is spoken, not only named.
+    expect(isCatalogueLoaded('fr')).toBe(true);
+    expect(translate('fr', 'common.cancel')).toBe('Annuler');
   });
 
   it('shows the defaults when the store fails', async () => {

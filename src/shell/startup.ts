@@ -1,3 +1,4 @@
+import { loadCatalogue } from '../i18n/catalogue';
 import type { LocaleController } from '../i18n/locale_controller';
 import type { ThemeController } from '../theme/theme_controller';
 
@@ -18,6 +19,9 @@ export async function loadStartupPreferences(
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, limitMs);
   });
+  // The default language's texts are at hand for the first frame whatever the store does.
+  const defaultTexts = loadCatalogue('fr').catch(() => undefined);
   await Promise.race([Promise.allSettled([theme.load(), locale.load()]), limit]);
   clearTimeout(timer);
+  await defaultTexts;
 }
