@@ -40,8 +40,15 @@ async function signIn(page: Page, request: APIRequestContext) {
 /** The results page, opened from the home tab's shortcut. */
 async function openResults(page: Page, request: APIRequestContext) {
   await signIn(page, request);
-  await home(page).getByRole('button', { name: 'My results' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'My results', level: 1 })).toBeVisible();
+  const heading = topPage(page).getByRole('heading', { name: 'My results', level: 1 });
+  // A tap that lands while the home tab is still laying out is tapped again, never once the page
+  // is open.
+  await expect(async () => {
+    if (!(await heading.isVisible())) {
+      await home(page).getByRole('button', { name: 'My results' }).click({ timeout: 2_000 });
+    }
+    await expect(heading).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 test('the seeded operations of a period, and another period chosen', async ({ page, request }) => {
