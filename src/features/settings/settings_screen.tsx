@@ -44,7 +44,7 @@ import { confirmAdaptive } from '../../widgets/confirm_adaptive';
 import { pickCurrency } from '../../widgets/currency_picker';
 import { MyBooksScreen } from '../../widgets/my_books_picker';
 import { useSelectionHaptic } from '../../widgets/selection_haptic';
-import { rem } from '../../widgets/widget_style';
+import { colorAt, rem } from '../../widgets/widget_style';
 import { DeleteAccountScreen } from '../account/delete_account_screen';
 import { MfaDisableScreen } from '../account/mfa_disable_screen';
 import { MfaSetupScreen } from '../account/mfa_setup_screen';
@@ -368,21 +368,14 @@ export function SettingsScreen({
         </SettingsCard>
         <Gap px={20} />
         <SettingsCard>
-          <SettingsRow
-            icon={<Logout />}
-            title={t('settings.logout')}
-            titleColor={c.danger}
-            iconColor={c.danger}
-            onTap={() => void logout()}
-          />
+          <SettingsRow icon={<Logout />} title={t('settings.logout')} danger onTap={() => void logout()} />
         </SettingsCard>
         <Gap px={12} />
         <SettingsCard>
           <SettingsRow
             icon={<PersonRemoveOutlined />}
             title={t('settings.delete.open')}
-            titleColor={c.danger}
-            iconColor={c.danger}
+            danger
             chevron
             onTap={() => void open(() => <DeleteAccountScreen usePassword={usePassword} />)}
           />
@@ -401,8 +394,8 @@ interface SettingsRowProps {
   title: string;
   subtitle?: string;
   subtitleColor?: string;
-  titleColor?: string;
-  iconColor?: string;
+  /** Title and icon in the danger colour instead of the text and accent colours. */
+  danger?: boolean;
   /** Shown at the row's end instead of the chevron. */
   trailing?: ReactNode;
   chevron?: boolean;
@@ -415,15 +408,14 @@ function SettingsRow({
   title,
   subtitle,
   subtitleColor,
-  titleColor,
-  iconColor,
+  danger = false,
   trailing,
   chevron = false,
   onTap,
 }: SettingsRowProps) {
   const c = useColors();
   const rtl = useTheme().direction === 'rtl';
-  const tint = iconColor ?? c.accent;
+  const tint = danger ? 'danger' : 'accent';
   const Chevron = rtl ? ChevronLeft : ChevronRight;
   const content = (
     <>
@@ -437,8 +429,8 @@ function SettingsRow({
           borderRadius: '10px',
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: `color-mix(in srgb, ${tint} 10%, transparent)`,
-          color: tint,
+          backgroundColor: colorAt(c, tint, 10),
+          color: c[tint],
           '& svg': { fontSize: 20 },
         }}
       >
@@ -448,7 +440,7 @@ function SettingsRow({
         <Typography
           component="span"
           variant="bodyLarge"
-          sx={{ display: 'block', color: titleColor ?? c.text, fontWeight: 500 }}
+          sx={{ display: 'block', color: danger ? c.danger : c.text, fontWeight: 500 }}
         >
           {title}
         </Typography>
