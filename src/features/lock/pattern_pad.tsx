@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useColors } from '../../theme/app_theme';
 import { dotCentre, patternSide, selectDots, type Point } from './pad_geometry';
+import { padAccepts } from './pad_check';
 import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
@@ -93,14 +94,8 @@ export function PatternPad({ onComplete, minLength, errorText, disabled = false 
       return;
     }
     busy.current = true;
-    let accepted = false;
-    try {
-      accepted = (await onComplete(dots)) === true;
-    } catch {
-      // A check that fails counts as a rejection; the pad never stays busy.
-    } finally {
-      busy.current = false;
-    }
+    const accepted = await padAccepts(onComplete, dots);
+    busy.current = false;
     if (!mounted.current) return;
     if (accepted) {
       select([]);

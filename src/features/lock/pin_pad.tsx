@@ -6,6 +6,7 @@ import BackspaceOutlinedIcon from '@mui/icons-material/BackspaceOutlined';
 import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
 import { pinKeySize } from './pad_geometry';
+import { padAccepts } from './pad_check';
 import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
@@ -56,14 +57,8 @@ export function PinPad({ length, onComplete, errorText, disabled = false }: PinP
     change(next);
     if (next.length < length) return;
     busy.current = true;
-    let accepted = false;
-    try {
-      accepted = (await onComplete(next)) === true;
-    } catch {
-      // A check that fails counts as a rejection; the pad never stays busy.
-    } finally {
-      busy.current = false;
-    }
+    const accepted = await padAccepts(onComplete, next);
+    busy.current = false;
     if (!mounted.current || accepted) return;
     haptics.rejected();
     shake.shake();
