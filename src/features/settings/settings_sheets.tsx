@@ -70,24 +70,22 @@ function LanguageSheet({
   return (
     <DraggableSheet bounds={LANGUAGE_SHEET_EXTENT} onDismiss={onDismiss}>
       {(listRef) => (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box
-            ref={listRef}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              paddingBottom: 'env(safe-area-inset-bottom)',
-            }}
-          >
-            <RadioRows
-              label={t('settings.language')}
-              rows={appLocales.map((locale) => ({ value: locale, label: localeNames[locale] }))}
-              selected={current}
-              onPick={onPick}
-            />
-          </Box>
+        <Box
+          ref={listRef}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <RadioRows
+            label={t('settings.language')}
+            rows={appLocales.map((locale) => ({ value: locale, label: localeNames[locale] }))}
+            selected={current}
+            onPick={onPick}
+          />
         </Box>
       )}
     </DraggableSheet>
