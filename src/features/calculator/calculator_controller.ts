@@ -118,6 +118,7 @@ export class StakeCalculatorController extends Notifier {
   private feeTouched = false;
 
   private current: CalculatorState;
+  private calculated: { state: CalculatorState; result: Calculation } | undefined;
 
   constructor(options: CalculatorOptions) {
     super();
@@ -197,7 +198,14 @@ export class StakeCalculatorController extends Notifier {
     };
   }
 
-  readonly calculation = (): Calculation => calculate(this.inputsOf(this.current));
+  /** The figures of the current state; computed once per state, however many parts read them. */
+  readonly calculation = (): Calculation => {
+    const state = this.current;
+    if (this.calculated?.state !== state) {
+      this.calculated = { state, result: calculate(this.inputsOf(state)) };
+    }
+    return this.calculated.result;
+  };
 
   readonly accountCurrency = (book: string | undefined): string => {
     const chosen = book === undefined ? undefined : this.current.accountCurrencies[book];
