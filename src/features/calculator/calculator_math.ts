@@ -22,6 +22,11 @@ export const MAX_FEE_PCT = 50;
 /** Odds that differ by no more than this count as unchanged. */
 const ODDS_TOLERANCE = 1e-9;
 
+/** Whether `odds` differ from those received; no odds received counts as a difference. */
+export function oddsChanged(odds: number, received: number | undefined): boolean {
+  return received === undefined || Math.abs(odds - received) > ODDS_TOLERANCE;
+}
+
 const ARABIC_DECIMAL = '\u066b';
 const ARABIC_GROUPING = '\u066c';
 // Arabic-Indic (U+0660…) and extended Arabic-Indic (U+06F0…) digits.
@@ -309,12 +314,7 @@ export function calculate(inputs: CalculatorInputs): Calculation {
       ? netProfitOf(planStakes(planLegs(false, 0, firstStep), caps, amount, firstStep), fees)
       : undefined;
 
-  const edited =
-    oddsValid &&
-    parsedOdds.some((o, i) => {
-      const original = inputs.originalOdds[i];
-      return original === undefined || Math.abs(o! - original) > ODDS_TOLERANCE;
-    });
+  const edited = oddsValid && parsedOdds.some((o, i) => oddsChanged(o!, inputs.originalOdds[i]));
   const grossPct = edited ? grossReturnPct(parsedOdds as number[]) : inputs.profitPct;
   const netPct = edited ? fees.netReturn(grossPct) : inputs.profitNetPct;
 
