@@ -1,7 +1,9 @@
 // The calculator's input reading and its derivations: from the texts on the page to the plan and figures.
 import type { Fees, Opportunity, OpportunityLeg } from '../../api/opportunities_api';
+import { bcp47 } from '../../i18n/app_locale';
 import { asList, asMap, asNumber, asString } from '../../lib/json';
 import { conversion, legStep, roundingSteps, scaleFromFcfa, type RatesTable } from '../../utils/currencies';
+import { noBreakSpaces } from '../../utils/number_format';
 import { grossReturnPct, parseOdds } from '../../utils/returns';
 import { planStakes, type PlanLeg, type StakePlan } from '../../utils/stakes';
 
@@ -94,12 +96,12 @@ export function oddsText(odds: number | undefined): string {
 
 /** `x` with at most 6 significant digits in Latin digits; spaces become no-break spaces. */
 export function formatRate(x: number, localeTag: string, grouping = true): string {
-  const format = new Intl.NumberFormat(localeTag.replaceAll('_', '-'), {
+  const format = new Intl.NumberFormat(bcp47(localeTag), {
     maximumSignificantDigits: 6,
     useGrouping: grouping,
     numberingSystem: 'latn',
   });
-  return format.format(x).replaceAll(' ', '\u00a0');
+  return noBreakSpaces(format.format(x));
 }
 
 /** How the page's texts name a currency. */
