@@ -211,13 +211,16 @@ export interface Calculation {
   readonly showRoundingCost: boolean;
 }
 
-export function accountCurrencyOf(inputs: CalculatorInputs, book: string | undefined): string {
+/** What the account currencies are read from. */
+export type AccountChoices = Pick<CalculatorInputs, 'accountCurrencies' | 'home'>;
+
+export function accountCurrencyOf(inputs: AccountChoices, book: string | undefined): string {
   const chosen = book === undefined ? undefined : inputs.accountCurrencies[book];
   return chosen ?? defaultAccountCurrency(book, inputs.home);
 }
 
 /** The account currencies of the books that differ from the home currency, each once. */
-export function foreignCurrencies(inputs: CalculatorInputs, books: readonly string[]): string[] {
+export function foreignCurrencies(inputs: AccountChoices, books: readonly string[]): string[] {
   const out: string[] = [];
   for (const book of books) {
     const code = accountCurrencyOf(inputs, book);
