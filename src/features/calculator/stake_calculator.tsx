@@ -117,16 +117,15 @@ function Tour({ keys, label, children }: { keys: TourKeys; label: string; childr
   );
 }
 
-function unfocus(event: { target: EventTarget | null }) {
-  const target = event.target as HTMLElement | null;
-  if (target?.closest('input, textarea')) return;
+function dismissKeyboard() {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
 }
 
-function dismissKeyboard() {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
+/** A press outside the fields puts the keyboard away. */
+function unfocus(event: { target: EventTarget | null }) {
+  const target = event.target as HTMLElement | null;
+  if (!target?.closest('input, textarea')) dismissKeyboard();
 }
 
 const AMOUNT_INPUT = { inputMode: 'decimal' } as const;
