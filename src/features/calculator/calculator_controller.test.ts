@@ -182,6 +182,21 @@ describe('start-up', () => {
   });
 });
 
+describe('figures', () => {
+  it('computes them once per state and anew after every change', async () => {
+    const { c } = setup();
+    c.start();
+    await settle();
+    const first = c.calculation();
+    expect(c.calculation()).toBe(first);
+    c.setBudget('20000');
+    const second = c.calculation();
+    expect(second).not.toBe(first);
+    expect(second.amount).toBe(20000);
+    expect(c.calculation()).toBe(second);
+  });
+});
+
 describe('remembered settings', () => {
   it('stores a maximum stake as typed and removes it when the field is emptied', async () => {
     const { c, memory } = setup();

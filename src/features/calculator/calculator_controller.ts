@@ -23,6 +23,7 @@ import {
   type RatesTable,
 } from '../../utils/currencies';
 import {
+  accountCurrencyOf,
   calculate,
   type Calculation,
   type CalculatorInputs,
@@ -118,6 +119,7 @@ export class StakeCalculatorController extends Notifier {
   private feeTouched = false;
 
   private current: CalculatorState;
+  private calculated: { state: CalculatorState; result: Calculation } | undefined;
 
   constructor(options: CalculatorOptions) {
     super();
@@ -197,14 +199,18 @@ export class StakeCalculatorController extends Notifier {
     };
   }
 
-  readonly calculation = (): Calculation => calculate(this.inputsOf(this.current));
-
-  readonly accountCurrency = (book: string | undefined): string => {
-    const chosen = book === undefined ? undefined : this.current.accountCurrencies[book];
-    return chosen ?? defaultAccountCurrency(book, this.current.home);
+  /** The figures of the current state; computed once per state, however many parts read them. */
+  readonly calculation = (): Calculation => {
+    const state = this.current;
+    if (this.calculated?.state !== state) {
+      this.calculated = { state, result: calculate(this.inputsOf(state)) };
+    }
+    return this.calculated.result;
   };
 
-  readonly foreign = (): string[] => foreignCurrencies(this.inputsOf(this.current), this.books);
+  readonly accountCurrency = (book: string | undefined): string => accountCurrencyOf(this.current, book);
+
+  readonly foreign = (): string[] => foreignCurrencies(this.current, this.books);
 
   get supportsCodes(): boolean {
     return this.books.some((b) => CODE_BOOKS.includes(b));
@@ -314,7 +320,7 @@ export class StakeCalculatorController extends Notifier {
   /** The rate texts of the foreign currencies of `state`, refreshed unless typed; others kept. */
   private syncedRateTexts(state: CalculatorState): Record<string, string> {
     const texts = { ...state.rateTexts };
-    for (const currency of foreignCurrencies(this.inputsOf(state), this.books)) {
+    for (const currency of foreignCurrencies(state, this.books)) {
       if (Object.hasOwn(texts, currency) && state.typedRates.includes(currency)) continue;
       const r = crossRate(state.home, currency, state.rates);
       texts[currency] = r === undefined ? '' : formatRate(r, LocaleController.instance.intlLocale, false);

@@ -1,7 +1,9 @@
 // The calculator's input reading and its derivations: from the texts on the page to the plan and figures.
 import type { Fees, Opportunity, OpportunityLeg } from '../../api/opportunities_api';
+import { bcp47 } from '../../i18n/app_locale';
 import { asList, asMap, asNumber, asString } from '../../lib/json';
 import { conversion, legStep, roundingSteps, scaleFromFcfa, type RatesTable } from '../../utils/currencies';
+import { noBreakSpaces } from '../../utils/number_format';
 import { grossReturnPct, parseOdds } from '../../utils/returns';
 import { planStakes, type PlanLeg, type StakePlan } from '../../utils/stakes';
 
@@ -21,6 +23,11 @@ export const MAX_FEE_PCT = 50;
 
 /** Odds that differ by no more than this count as unchanged. */
 const ODDS_TOLERANCE = 1e-9;
+
+/** Whether `odds` differ from those received; no odds received counts as a difference. */
+export function oddsChanged(odds: number, received: number | undefined): boolean {
+  return received === undefined || Math.abs(odds - received) > ODDS_TOLERANCE;
+}
 
 const ARABIC_DECIMAL = '\u066b';
 const ARABIC_GROUPING = '\u066c';
@@ -89,12 +96,12 @@ export function oddsText(odds: number | undefined): string {
 
 /** `x` with at most 6 significant digits in Latin digits; spaces become no-break spaces. */
 export function formatRate(x: number, localeTag: string, grouping = true): string {
-  const format = new Intl.NumberFormat(localeTag.replaceAll('_', '-'), {
+  const format = new Intl.NumberFormat(bcp47(localeTag), {
     maximumSignificantDigits: 6,
     useGrouping: grouping,
     numberingSystem: 'latn',
   });
-  return format.format(x).replaceAll(' ', '\u00a0');
+  return noBreakSpaces(format.format(x));
 }
 
 /** How the page's texts name a currency. */
@@ -204,13 +211,16 @@ export interface Calculation {
   readonly showRoundingCost: boolean;
 }
 
-export function accountCurrencyOf(inputs: CalculatorInputs, book: string | undefined): string {
+/** What the account currencies are read from. */
+export type AccountChoices = Pick<CalculatorInputs, 'accountCurrencies' | 'home'>;
+
+export function accountCurrencyOf(inputs: AccountChoices, book: string | undefined): string {
   const chosen = book === undefined ? undefined : inputs.accountCurrencies[book];
   return chosen ?? defaultAccountCurrency(book, inputs.home);
 }
 
 /** The account currencies of the books that differ from the home currency, each once. */
-export function foreignCurrencies(inputs: CalculatorInputs, books: readonly string[]): string[] {
+export function foreignCurrencies(inputs: AccountChoices, books: readonly string[]): string[] {
   const out: string[] = [];
   for (const book of books) {
     const code = accountCurrencyOf(inputs, book);
@@ -309,12 +319,7 @@ export function calculate(inputs: CalculatorInputs): Calculation {
       ? netProfitOf(planStakes(planLegs(false, 0, firstStep), caps, amount, firstStep), fees)
       : undefined;
 
-  const edited =
-    oddsValid &&
-    parsedOdds.some((o, i) => {
-      const original = inputs.originalOdds[i];
-      return original === undefined || Math.abs(o! - original) > ODDS_TOLERANCE;
-    });
+  const edited = oddsValid && parsedOdds.some((o, i) => oddsChanged(o!, inputs.originalOdds[i]));
   const grossPct = edited ? grossReturnPct(parsedOdds as number[]) : inputs.profitPct;
   const netPct = edited ? fees.netReturn(grossPct) : inputs.profitNetPct;
 

@@ -20,11 +20,10 @@ import { CrossFade, EASE_OUT_QUINT, EASE_OUT_QUINT_REVERSED } from '../../widget
 import { colorAt, rem } from '../../widgets/widget_style';
 import { BetMeaning } from '../opportunities/bet_meaning';
 import type { CalculatorLeg } from './calculator_math';
-import { CODE_BOOKS, oddsText, parseOddsText } from './calculator_math';
+import { CODE_BOOKS, oddsChanged, oddsText, parseOddsText } from './calculator_math';
 import type { CalculatorState, LoadStatus } from './calculator_controller';
 
 const TABULAR = { fontVariantNumeric: 'tabular-nums' } as const;
-/** The ease-out-quint curve of the page's small transitions. */
 
 export function Muted({ children, size = 12, part }: { children: ReactNode; size?: number; part?: string }) {
   const c = useColors();
@@ -108,9 +107,7 @@ export function LegCard(props: LegCardProps) {
   const { leg, index, ready, hasPlan, capped, home } = props;
   const map = legJson(leg.leg);
   const parsed = parseOddsText(props.oddsText);
-  const differs =
-    parsed !== undefined &&
-    (props.originalOdds === undefined || Math.abs(parsed - props.originalOdds) > 1e-9);
+  const differs = parsed !== undefined && oddsChanged(parsed, props.originalOdds);
   const outline = parsed === undefined ? c.danger : differs ? c.warning : c.outline;
   const shown = ready && hasPlan;
   const foreign = leg.currency !== home;

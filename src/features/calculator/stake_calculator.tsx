@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import type { Fees, Opportunity } from '../../api/opportunities_api';
-import { L10n, type TextKey, useT } from '../../i18n/i18n';
+import { bcp47 } from '../../i18n/app_locale';
+import { L10n, useT } from '../../i18n/i18n';
 import { LocaleController } from '../../i18n/locale_controller';
 import { asString, parseTime } from '../../lib/json';
 import { useNotifier } from '../../lib/notifier';
@@ -116,16 +117,15 @@ function Tour({ keys, label, children }: { keys: TourKeys; label: string; childr
   );
 }
 
-function unfocus(event: { target: EventTarget | null }) {
-  const target = event.target as HTMLElement | null;
-  if (target?.closest('input, textarea')) return;
+function dismissKeyboard() {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
 }
 
-function dismissKeyboard() {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
+/** A press outside the fields puts the keyboard away. */
+function unfocus(event: { target: EventTarget | null }) {
+  const target = event.target as HTMLElement | null;
+  if (!target?.closest('input, textarea')) dismissKeyboard();
 }
 
 const AMOUNT_INPUT = { inputMode: 'decimal' } as const;
@@ -437,13 +437,12 @@ function AccountCurrencies({
   const c = useColors();
   const localeTag = LocaleController.instance.intlLocale;
   const homeLabel = currencyLabel(state.home);
-  const dateFormat = new Intl.DateTimeFormat(localeTag.replaceAll('_', '-'), {
+  const dateFormat = new Intl.DateTimeFormat(bcp47(localeTag), {
     year: 'numeric',
     month: 'short',
     day: 'numeric',
     calendar: 'gregory',
   });
-  const hintText = (key: TextKey, params?: Readonly<Record<string, string>>) => t(key, params);
   const feeValid = controller.calculation().feeValid;
   return (
     <Box
@@ -485,7 +484,7 @@ function AccountCurrencies({
             helperText={
               invalid
                 ? t('calc.fx.rateInvalid')
-                : rateHint(state, currency, hintText, localeTag, (d) => dateFormat.format(d), parseTime)
+                : rateHint(state, currency, t, localeTag, (d) => dateFormat.format(d), parseTime)
             }
             slotProps={{
               htmlInput: {

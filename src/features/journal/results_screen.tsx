@@ -151,7 +151,6 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
         <Content
           snapshot={snapshot}
           summary={summary}
-          busyIds={snapshot.busyIds}
           onConfirm={(operation) => void controller.confirm(operation)}
           onOtherResult={(operation, figures) => void otherResult(operation, figures)}
           onDelete={(operation) => void deleteOperation(operation)}
@@ -194,13 +193,12 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
 interface ContentProps {
   snapshot: ResultsSnapshot;
   summary: JsonMap;
-  busyIds: ReadonlySet<number>;
   onConfirm: (operation: JournalOperation) => void;
   onOtherResult: (operation: JournalOperation, figures: OperationFigures) => void;
   onDelete: (operation: JournalOperation) => void;
 }
 
-function Content({ snapshot, summary, busyIds, onConfirm, onOtherResult, onDelete }: ContentProps) {
+function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: ContentProps) {
   const t = useT();
   const c = useColors();
   const locale = useLocale();
@@ -241,7 +239,7 @@ function Content({ snapshot, summary, busyIds, onConfirm, onOtherResult, onDelet
                 <Box component="li" key={op.id ?? `#${index}`} sx={{ marginBottom: '12px' }}>
                   <OperationCard
                     figures={op}
-                    busy={op.id !== undefined && busyIds.has(op.id)}
+                    busy={op.id !== undefined && snapshot.busyIds.has(op.id)}
                     onConfirm={() => onConfirm(operation)}
                     onOtherResult={() => onOtherResult(operation, op)}
                     onDelete={() => onDelete(operation)}

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { UnreadableReply } from '../../api/journal_api';
 import { useT } from '../../i18n/i18n';
+import { useBusyRun } from '../../lib/use_attempts';
 import { pushPage } from '../../navigation/navigator';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
@@ -12,55 +13,45 @@ import type { JournalEntry } from './journal_entry';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
 import { ResultsScreen } from './results_screen';
 
-interface SaveState {
-  busy: boolean;
-  saved: boolean;
-  failed: boolean;
-  example: boolean;
-}
-
 /** Saves the calculator's operation to the results journal once, then leads to the results. */
 export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo: boolean }): ReactNode {
   const t = useT();
   const c = useColors();
   const services = useJournalServices();
-  const [state, setState] = useState<SaveState>({ busy: false, saved: false, failed: false, example: false });
-  // Guards a second tap before the disabled button is drawn, and a save after the first success.
-  const running = useRef(false);
+  const { busy, run } = useBusyRun();
+  const [saved, setSaved] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [example, setExample] = useState(false);
+  // Guards a save after the first success, before the saved line is drawn.
   const done = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
-  const save = async () => {
+  const save = () => {
     if (demo) {
-      setState((s) => ({ ...s, example: true }));
+      setExample(true);
       return;
     }
-    if (running.current || done.current) return;
-    running.current = true;
-    setState((s) => ({ ...s, busy: true, failed: false }));
-    let saved: boolean;
-    try {
-      await services.api().save(entry);
-      saved = true;
-    } catch (error) {
-      // A success status with an unreadable body still means the server recorded the operation.
-      saved = error instanceof UnreadableReply;
-    }
-    running.current = false;
-    if (saved) done.current = true;
-    if (alive.current) setState((s) => ({ ...s, busy: false, saved: s.saved || saved, failed: !saved }));
+    if (done.current) return;
+    void run(async (current) => {
+      setFailed(false);
+      let ok: boolean;
+      try {
+        await services.api().save(entry);
+        ok = true;
+      } catch (error) {
+        // A success status with an unreadable body still means the server recorded the operation.
+        ok = error instanceof UnreadableReply;
+      }
+      if (ok) done.current = true;
+      if (!current()) return;
+      if (ok) setSaved(true);
+      setFailed(!ok);
+    });
   };
 
   let content: ReactNode;
-  if (state.example) {
+  if (example) {
     content = <Box sx={{ fontSize: rem(14), color: c.textMuted }}>{t('tour.example.saved')}</Box>;
-  } else if (state.saved) {
+  } else if (saved) {
     content = (
       <Box
         sx={{
@@ -100,11 +91,11 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
         <Button
           variant="outlined"
           fullWidth
-          disabled={state.busy}
-          aria-label={state.busy ? t('journal.savePlaced') : undefined}
-          onClick={() => void save()}
+          disabled={busy}
+          aria-label={busy ? t('journal.savePlaced') : undefined}
+          onClick={save}
         >
-          {state.busy ? (
+          {busy ? (
             <CircularProgress size={18} thickness={(2 / 18) * 44} aria-hidden />
           ) : (
             t('journal.savePlaced')
@@ -115,10 +106,10 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
             marginTop: '6px',
             fontSize: rem(12),
             lineHeight: 1.4,
-            color: state.failed ? c.danger : c.textMuted,
+            color: failed ? c.danger : c.textMuted,
           }}
         >
-          {state.failed ? t('journal.saveFailed') : t('journal.saveHint')}
+          {failed ? t('journal.saveFailed') : t('journal.saveHint')}
         </Box>
       </>
     );
