@@ -1,6 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { codeFor } from '../devserver/test_support.ts';
-import { API, DEMO, openApp, resetService, seedSession, topPage, fillSignIn } from './support.ts';
+import {
+  API,
+  DEMO,
+  openApp,
+  resetService,
+  seedSession,
+  topPage,
+  fillSignIn,
+  openSignedInApp,
+} from './support.ts';
 
 const english = { 'settings.locale': 'en' };
 /** The page on top of the route stack; the ones it covers stay mounted. */
@@ -24,8 +33,7 @@ async function setCapitalBalance(request: APIRequestContext, cents: number) {
 }
 
 async function openShellSignedIn(page: Page, request: APIRequestContext) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, { ...english, access_token: tokens.access, refresh_token: tokens.refresh });
+  await openSignedInApp(page, request);
   await expect(shellHome(page)).toBeVisible();
 }
 

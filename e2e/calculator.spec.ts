@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, resetService, openSignedInApp } from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
 const CODES_PATH = '/api/opportunities/booking-codes/';
@@ -47,12 +47,7 @@ function countRequests(page: Page, path: string, method: string) {
 /** The signed-in app in English, with the one pinned opportunity in its feed. */
 async function openSignedIn(page: Page, request: APIRequestContext) {
   await pinOpportunity(request);
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
 }
 
 async function openCalculator(page: Page, request: APIRequestContext) {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, failNext, resetService, openSignedInApp } from './support.ts';
 
 const PAYOUT = 'Orange Money 6 90 00 00 00';
 
@@ -15,12 +15,7 @@ const top = (page: Page) => page.locator('.nav-page:not([inert])');
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function openShell(page: Page, request: APIRequestContext) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  const tokens = await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   return tokens;
 }

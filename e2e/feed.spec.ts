@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { API, DEMO, failNext, openApp, resetService, seedSession } from './support.ts';
+import { API, DEMO, failNext, resetService, openSignedInApp } from './support.ts';
 
 const POLL_MS = 15_000;
 const FEED_PATH = '/api/opportunities/';
@@ -92,13 +92,8 @@ const titles = (page: Page) => feedTab(page).getByRole('heading', { level: 3 }).
  * when the test moves it.
  */
 async function openFeed(page: Page, request: APIRequestContext, { paused = true } = {}) {
-  const tokens = await seedSession(request, DEMO.email);
   await page.clock.install();
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   // Paused before the tab is shown, so its poll timer starts on the test's clock.
   if (paused) await page.clock.pauseAt(Date.now() + 1_000);
@@ -322,12 +317,7 @@ test('a failed first load shows the error card; a later failure keeps the list w
     body: { detail: 'Scanner paused' },
     times: 2,
   });
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   await tab(page, 'Opportunities').click();
   const feed = feedTab(page);
   await expect(feed.getByText("Couldn't load opportunities")).toBeVisible();
@@ -353,13 +343,8 @@ test('the tour opens once in a run when it is due', async ({ page, request }) =>
     data: { email: DEMO.email, tour_seen_at: null },
   });
   expect(due.ok()).toBe(true);
-  const tokens = await seedSession(request, DEMO.email);
   await page.clock.install();
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   // The feed loads as the shell starts, and opens the tour after a load that finds it due.
   const tour = page.getByRole('heading', { name: 'Guided tour', level: 1 });
   await expect(tour).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, failNext, openApp, resetService, seedSession, untilHomeSettled } from './support.ts';
+import { API, DEMO, failNext, resetService, untilHomeSettled, openSignedInApp } from './support.ts';
 
 const ADVANCE_MS = 5_000;
 
@@ -55,13 +55,8 @@ const currentDot = (page: Page) =>
 
 /** Signs the demo member in on the home tab; with `clock`, timers run only when the test moves them. */
 async function openHome(page: Page, request: APIRequestContext, { clock = false } = {}) {
-  const tokens = await seedSession(request, DEMO.email);
   if (clock) await page.clock.install();
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Welcome back', level: 2 })).toBeVisible();
 }
 

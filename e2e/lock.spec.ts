@@ -1,6 +1,6 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO, failNext, openApp, resetService, seedSession, topPage } from './support.ts';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { DEMO, failNext, resetService, topPage, openSignedInApp } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -13,18 +13,8 @@ function storedSecret(secret: string): string {
   return `pbkdf2$1000$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-async function openLocked(
-  page: Page,
-  request: Parameters<typeof seedSession>[0],
-  lock: Record<string, string>,
-) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-    ...lock,
-  });
+async function openLocked(page: Page, request: APIRequestContext, lock: Record<string, string>) {
+  await openSignedInApp(page, request, { values: lock });
 }
 
 /** What the browser reports when the member switches away from the app and back. */
@@ -187,7 +177,7 @@ const lockSwitch = (page: Page) =>
   topPage(page).getByRole('switch', { name: 'Require unlock to open the app' });
 
 /** Signed in without a lock, on the app lock page reached from the Settings tab. */
-async function openLockSettings(page: Page, request: Parameters<typeof seedSession>[0]) {
+async function openLockSettings(page: Page, request: APIRequestContext) {
   await openLocked(page, request, {});
   await expect(home(page)).toBeVisible();
   await tab(page, 'Settings').click();

@@ -1,13 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
-  DEMO,
   failNext,
-  openApp,
   resetService,
-  seedSession,
   serviceStats,
   untilHomeSettled,
   topPage,
+  openSignedInApp,
 } from './support.ts';
 
 const OPERATIONS = '/api/journal/operations/';
@@ -27,12 +25,7 @@ const period = (page: Page, name: string) =>
   topPage(page).getByRole('group', { name: 'Period' }).getByRole('button', { name });
 
 async function signIn(page: Page, request: APIRequestContext) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Welcome back', level: 2 })).toBeVisible();
   await untilHomeSettled(page);
 }

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, failNext, openApp, resetService, seedSession, serviceStats, topPage } from './support.ts';
+import { DEMO, failNext, resetService, serviceStats, topPage, openSignedInApp } from './support.ts';
 
 /** The page on top of the route stack; the ones it covers stay mounted. */
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
@@ -11,12 +11,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 async function openSettings(page: Page, request: APIRequestContext) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   await tab(page, 'Settings').click();
   await expect(topPage(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();

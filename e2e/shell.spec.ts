@@ -1,17 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { API, DEMO, openApp, resetService, seedSession } from './support.ts';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { API, DEMO, resetService, openSignedInApp } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
 
-async function openShell(page: Page, request: Parameters<typeof seedSession>[0]) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+async function openShell(page: Page, request: APIRequestContext) {
+  await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
 }
 

@@ -6,7 +6,16 @@ import {
   TWO_FACTOR_SECRET,
   STAFF_EMAIL,
 } from '../devserver/seed.ts';
-import { API, DEMO, failNext, openApp, resetService, seedSession, topPage, fillSignIn } from './support.ts';
+import {
+  API,
+  DEMO,
+  failNext,
+  openApp,
+  resetService,
+  topPage,
+  fillSignIn,
+  openSignedInApp,
+} from './support.ts';
 
 const english = { 'settings.locale': 'en' };
 /** The page on top of the route stack; the ones it covers stay mounted. */
@@ -93,8 +102,7 @@ test('registers, waits for the verification with resend and its cool-down, then 
 });
 
 test('a staff member passes without a verified address', async ({ page, request }) => {
-  const tokens = await seedSession(request, STAFF_EMAIL);
-  await openApp(page, { ...english, access_token: tokens.access, refresh_token: tokens.refresh });
+  await openSignedInApp(page, request, { email: STAFF_EMAIL });
   await expect(shellHome(page)).toBeVisible();
 });
 
@@ -116,8 +124,7 @@ test('asks for a password reset, and offers a retry when the service does not an
 });
 
 test('an expired session returns to sign-in', async ({ page, request }) => {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, { ...english, access_token: tokens.access, refresh_token: tokens.refresh });
+  await openSignedInApp(page, request);
   await expect(shellHome(page)).toBeVisible();
   // The refresh token is refused from now on: the next renewal ends the session.
   expect((await request.post(`${API}/__control/reset`)).ok()).toBe(true);

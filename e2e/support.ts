@@ -104,3 +104,22 @@ export async function fillSignIn(page: Page, email: string, password: string): P
   await topPage(page).getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
 }
+
+/**
+ * Opens the app in English, signed in as `email` with tokens the service issues at once; `values`
+ * are stored with them. Answers with the tokens.
+ */
+export async function openSignedInApp(
+  page: Page,
+  request: APIRequestContext,
+  { email = DEMO.email, values = {} }: { email?: string; values?: Record<string, string> } = {},
+): Promise<{ access: string; refresh: string }> {
+  const tokens = await seedSession(request, email);
+  await openApp(page, {
+    'settings.locale': 'en',
+    access_token: tokens.access,
+    refresh_token: tokens.refresh,
+    ...values,
+  });
+  return tokens;
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, openApp, resetService, seedSession, serviceStats } from './support.ts';
+import { API, resetService, serviceStats, openSignedInApp } from './support.ts';
 
 const MANIFEST = 'GET /download/android.json';
 const PACKAGE_BYTES = 300_000;
@@ -34,12 +34,7 @@ async function announce(
 
 /** Opens the signed-in app; an offer may cover the home tab at once, so tests wait for what they expect. */
 async function openShell(page: Page, request: APIRequestContext) {
-  const tokens = await seedSession(request, DEMO.email);
-  await openApp(page, {
-    'settings.locale': 'en',
-    access_token: tokens.access,
-    refresh_token: tokens.refresh,
-  });
+  await openSignedInApp(page, request);
 }
 
 const offer = (page: Page) => page.getByRole('dialog', { name: 'New version available' });

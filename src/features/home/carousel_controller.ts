@@ -13,7 +13,7 @@ export interface CarouselConditions {
   readonly dragging: boolean;
 }
 
-export function autoAdvanceAllowed({ count, visible, reducedMotion, dragging }: CarouselConditions): boolean {
+function autoAdvanceAllowed({ count, visible, reducedMotion, dragging }: CarouselConditions): boolean {
   return count > 1 && visible && !reducedMotion && !dragging;
 }
 

@@ -3,7 +3,7 @@ import { apiBaseUrl } from '../../api/config';
 import { asMap, asNumber, asString, type JsonMap } from '../../lib/json';
 
 /** How many opportunities the home tab shows. */
-export const TOP_COUNT = 5;
+const TOP_COUNT = 5;
 /** Where an opportunity without a net return sorts. */
 const NO_NET_RETURN = -99;
 

@@ -235,10 +235,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
     <Box
       ref={tabScroller ? undefined : own}
       data-part="home-screen"
-      onTouchStart={pullHandlers.onTouchStart}
-      onTouchMove={pullHandlers.onTouchMove}
-      onTouchEnd={pullHandlers.onTouchEnd}
-      onTouchCancel={pullHandlers.onTouchCancel}
+      {...pullHandlers}
       sx={{
         position: 'relative',
         minHeight: '100%',
