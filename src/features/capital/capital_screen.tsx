@@ -28,7 +28,7 @@ import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
 import { CapitalLedgerScreen } from './capital_ledger_screen';
 import { accountAfterWithdrawal, centsOf, payoutDetailsOf, RECENT_COUNT, statusTone } from './capital_model';
-import { FitLine, RefreshableScroll } from './capital_scroll';
+import { closeKeyboard, FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
@@ -38,11 +38,6 @@ const CARD_SX = { padding: '16px' } as const;
 
 const moneyOrMissing = (cents: number | undefined) =>
   cents === undefined ? MISSING : formatMoneyCents(cents);
-
-function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-}
 
 /** "done" on the keyboard puts it away. */
 const doneOnEnter = (event: KeyboardEvent) => {
