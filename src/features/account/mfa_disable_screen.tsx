@@ -6,8 +6,8 @@ import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
-import { AuthScroll } from '../auth/auth_parts';
-import { BusyButton, CodeField, DoneForm, PAGE_PADDING } from './account_parts';
+import { AuthScroll, BusyButton } from '../auth/auth_parts';
+import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage } from './mfa_failure';
 
@@ -57,15 +57,7 @@ export function MfaDisableScreen() {
                 {error}
               </Typography>
             )}
-            <Box sx={{ mt: 2 }}>
-              <BusyButton
-                label={t('mfa.turnOff')}
-                busy={busy}
-                disabled={busy}
-                danger
-                onClick={() => void submit()}
-              />
-            </Box>
+            <BusyButton label={t('mfa.turnOff')} busy={busy} danger onClick={() => void submit()} />
           </DoneForm>
         </AuthScroll>
       </Box>

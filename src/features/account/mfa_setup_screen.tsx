@@ -12,8 +12,8 @@ import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useBackHandler, useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
-import { AuthScroll } from '../auth/auth_parts';
-import { BusyButton, CodeField, DoneForm, PAGE_PADDING } from './account_parts';
+import { AuthScroll, BusyButton } from '../auth/auth_parts';
+import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage, setupFailureDetail } from './mfa_failure';
 import { QrCode } from './qr_code';
@@ -145,14 +145,7 @@ export function MfaSetupScreen() {
               {t('mfa.step2')}
             </Typography>
             <CodeField value={code} onChange={setCode} />
-            <Box sx={{ mt: 2 }}>
-              <BusyButton
-                label={t('mfa.verifyAndEnable')}
-                busy={busy}
-                disabled={busy}
-                onClick={() => void verify()}
-              />
-            </Box>
+            <BusyButton label={t('mfa.verifyAndEnable')} busy={busy} onClick={() => void verify()} />
           </DoneForm>
         </AuthScroll>
       );
