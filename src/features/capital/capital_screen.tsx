@@ -436,14 +436,11 @@ export function CapitalScreen() {
   const [requests, setRequests] = useState<readonly WithdrawalRequest[]>([]);
   const [ledger, setLedger] = useState<readonly LedgerEntry[] | undefined>(undefined);
   const [ledgerFailed, setLedgerFailed] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const accountRead = useRef(false);
 
   const load = useCallback(async () => {
     const current = beginAccount();
-    // A refresh of a shown page keeps the page.
-    setLoading(!accountRead.current);
     setError(undefined);
     try {
       const [nextAccount, nextRequests] = await Promise.all([api.fetchAccount(), api.fetchWithdrawals()]);
@@ -451,16 +448,12 @@ export function CapitalScreen() {
       accountRead.current = true;
       setAccount(nextAccount);
       setRequests(nextRequests);
-      setLoading(false);
     } catch (e) {
       if (!isHttpFailure(e)) throw e;
       if (!current()) return;
-      if (accountRead.current) {
-        showSnack(L10n.t('capital.loadError'));
-      } else {
-        setError(L10n.t('capital.loadError'));
-        setLoading(false);
-      }
+      // A refresh of a shown page keeps the page.
+      if (accountRead.current) showSnack(L10n.t('capital.loadError'));
+      else setError(L10n.t('capital.loadError'));
     }
   }, [api, beginAccount]);
 
@@ -495,7 +488,7 @@ export function CapitalScreen() {
   let body;
   if (error !== undefined) {
     body = <PageLoadError message={error} onRetry={() => void load()} />;
-  } else if (loading || account === undefined) {
+  } else if (account === undefined) {
     body = <PageLoading />;
   } else {
     body = (
