@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAttempts } from '../../lib/use_attempts';
+import { useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useRoute } from '../../navigation/navigator_view';
@@ -19,28 +19,21 @@ export function MfaDisableScreen() {
   const services = useAccountServices();
   const [api] = useState(services.accountApi);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  // Set at once, so a second press of "done" before the re-render sends nothing.
-  const busyNow = useRef(false);
-  const begin = useAttempts();
+  const { busy, run } = useBusyRun();
 
   const submit = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busyNow.current) return;
-    busyNow.current = true;
-    const current = begin();
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.disableMfa(trimmed);
-      if (current()) route.close(true);
-    } catch (failure) {
-      if (current()) setError(L10n.t(mfaFailureMessage(failure)));
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
+    if (trimmed === '') return;
+    await run(async (current) => {
+      setError(undefined);
+      try {
+        await api.disableMfa(trimmed);
+        if (current()) route.close(true);
+      } catch (failure) {
+        if (current()) setError(L10n.t(mfaFailureMessage(failure)));
+      }
+    });
   };
 
   return (

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { asString } from '../../lib/json';
-import { useAttempts } from '../../lib/use_attempts';
+import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useBackHandler, useRoute } from '../../navigation/navigator_view';
@@ -36,13 +36,11 @@ export function MfaSetupScreen() {
   const [otpauthUri, setOtpauthUri] = useState<string>();
   const [backupCodes, setBackupCodes] = useState<readonly string[]>([]);
   const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
-  // Read by the back handler, which may run before a re-render.
-  const busyNow = useRef(false);
+  // `busyNow` is read by the back handler, which may run before a re-render.
+  const { busy, busyNow, run } = useBusyRun();
   const enabled = useRef(false);
   const beginSetup = useAttempts();
-  const beginVerify = useAttempts();
 
   useEffect(() => {
     const current = beginSetup();
@@ -80,22 +78,18 @@ export function MfaSetupScreen() {
 
   const verify = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busyNow.current) return;
-    busyNow.current = true;
-    const current = beginVerify();
-    setBusy(true);
-    try {
-      const codes = await api.enableMfa(trimmed);
-      enabled.current = true;
-      if (!current()) return;
-      setBackupCodes(codes);
-      setStep('backupCodes');
-    } catch (failure) {
-      if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
+    if (trimmed === '') return;
+    await run(async (current) => {
+      try {
+        const codes = await api.enableMfa(trimmed);
+        enabled.current = true;
+        if (!current()) return;
+        setBackupCodes(codes);
+        setStep('backupCodes');
+      } catch (failure) {
+        if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
+      }
+    });
   };
 
   const copyAll = () => {
