@@ -9,9 +9,9 @@ import { pushPage } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useColors } from '../../theme/app_theme';
 import { AppNotice } from '../../widgets/app_notice';
-import { AuthScroll } from '../auth/auth_parts';
+import { AuthScroll, BusyButton } from '../auth/auth_parts';
 import { CapitalScreen } from '../capital/capital_screen';
-import { BusyButton, DoneForm, PAGE_PADDING } from './account_parts';
+import { DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { deletionProof, deletionRefusal, endDeletedSession } from './delete_account';
 
@@ -116,15 +116,13 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
                 },
               }}
             />
-            <Box sx={{ mt: 2 }}>
-              <BusyButton
-                label={t('settings.delete.confirm')}
-                busy={busy}
-                disabled={!canSubmit}
-                danger
-                onClick={() => void submit()}
-              />
-            </Box>
+            <BusyButton
+              label={t('settings.delete.confirm')}
+              busy={busy}
+              disabled={!canSubmit}
+              danger
+              onClick={() => void submit()}
+            />
           </DoneForm>
         </AuthScroll>
       </Box>

@@ -1,13 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useAttempts } from '../../lib/use_attempts';
+import { useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
-import { AuthScroll } from '../auth/auth_parts';
-import { BusyButton, CodeField, DoneForm, PAGE_PADDING } from './account_parts';
+import { AuthScroll, BusyButton } from '../auth/auth_parts';
+import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage } from './mfa_failure';
 
@@ -19,28 +19,21 @@ export function MfaDisableScreen() {
   const services = useAccountServices();
   const [api] = useState(services.accountApi);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
-  // Set at once, so a second press of "done" before the re-render sends nothing.
-  const busyNow = useRef(false);
-  const begin = useAttempts();
+  const { busy, run } = useBusyRun();
 
   const submit = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busyNow.current) return;
-    busyNow.current = true;
-    const current = begin();
-    setBusy(true);
-    setError(undefined);
-    try {
-      await api.disableMfa(trimmed);
-      if (current()) route.close(true);
-    } catch (failure) {
-      if (current()) setError(L10n.t(mfaFailureMessage(failure)));
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
+    if (trimmed === '') return;
+    await run(async (current) => {
+      setError(undefined);
+      try {
+        await api.disableMfa(trimmed);
+        if (current()) route.close(true);
+      } catch (failure) {
+        if (current()) setError(L10n.t(mfaFailureMessage(failure)));
+      }
+    });
   };
 
   return (
@@ -57,15 +50,7 @@ export function MfaDisableScreen() {
                 {error}
               </Typography>
             )}
-            <Box sx={{ mt: 2 }}>
-              <BusyButton
-                label={t('mfa.turnOff')}
-                busy={busy}
-                disabled={busy}
-                danger
-                onClick={() => void submit()}
-              />
-            </Box>
+            <BusyButton label={t('mfa.turnOff')} busy={busy} danger onClick={() => void submit()} />
           </DoneForm>
         </AuthScroll>
       </Box>

@@ -28,6 +28,12 @@ describe('setupFailureDetail', () => {
       'Two-factor authentication is already on.',
     ],
     ['a detail that is not text, as text', answered(400, { detail: 5 }), '5'],
+    [
+      'a list of detail texts, as its texts',
+      answered(400, { detail: ['Too many', 'tries.'] }),
+      'Too many tries.',
+    ],
+    ['a detail object, never as raw JSON', answered(400, { detail: { reason: 'x' } }), undefined],
     ['a null detail', answered(400, { detail: null }), undefined],
     ['an object without detail', answered(400, { code: 'x' }), undefined],
     ['a body that is not an object', answered(502, 'Bad gateway'), undefined],

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
+import { describeFailure } from '../../api/api_client';
 import type { TextKey } from '../../i18n/i18n';
-import { asMap } from '../../lib/json';
 
 /**
  * The message of a failed enable or switch-off request: a request that got no answer says so
@@ -12,10 +12,10 @@ export function mfaFailureMessage(error: unknown): TextKey {
   return error.response ? 'mfa.invalidCode' : 'mfa.noConnection';
 }
 
-/** The error view's text for a failed setup: the reply's "detail" when present, else the fixed text. */
+/**
+ * The error view's text for a failed setup: the reply's "detail" read as the app reads it
+ * everywhere (a list of texts as its texts, no raw JSON), else undefined for the fixed text.
+ */
 export function setupFailureDetail(error: unknown): string | undefined {
-  if (!(error instanceof AxiosError)) return undefined;
-  const detail = asMap(error.response?.data)?.['detail'];
-  if (detail === undefined || detail === null) return undefined;
-  return typeof detail === 'string' ? detail : JSON.stringify(detail);
+  return describeFailure(error).detail;
 }

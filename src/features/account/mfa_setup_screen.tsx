@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import { asString } from '../../lib/json';
-import { useAttempts } from '../../lib/use_attempts';
+import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { useBackHandler, useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
-import { AuthScroll } from '../auth/auth_parts';
-import { BusyButton, CodeField, DoneForm, PAGE_PADDING } from './account_parts';
+import { AuthScroll, BusyButton } from '../auth/auth_parts';
+import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage, setupFailureDetail } from './mfa_failure';
 import { QrCode } from './qr_code';
@@ -36,13 +36,11 @@ export function MfaSetupScreen() {
   const [otpauthUri, setOtpauthUri] = useState<string>();
   const [backupCodes, setBackupCodes] = useState<readonly string[]>([]);
   const [error, setError] = useState<string>();
-  const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
-  // Read by the back handler, which may run before a re-render.
-  const busyNow = useRef(false);
+  // `busyNow` is read by the back handler, which may run before a re-render.
+  const { busy, busyNow, run } = useBusyRun();
   const enabled = useRef(false);
   const beginSetup = useAttempts();
-  const beginVerify = useAttempts();
 
   useEffect(() => {
     const current = beginSetup();
@@ -80,22 +78,18 @@ export function MfaSetupScreen() {
 
   const verify = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busyNow.current) return;
-    busyNow.current = true;
-    const current = beginVerify();
-    setBusy(true);
-    try {
-      const codes = await api.enableMfa(trimmed);
-      enabled.current = true;
-      if (!current()) return;
-      setBackupCodes(codes);
-      setStep('backupCodes');
-    } catch (failure) {
-      if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
-    } finally {
-      busyNow.current = false;
-      if (current()) setBusy(false);
-    }
+    if (trimmed === '') return;
+    await run(async (current) => {
+      try {
+        const codes = await api.enableMfa(trimmed);
+        enabled.current = true;
+        if (!current()) return;
+        setBackupCodes(codes);
+        setStep('backupCodes');
+      } catch (failure) {
+        if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
+      }
+    });
   };
 
   const copyAll = () => {
@@ -145,14 +139,7 @@ export function MfaSetupScreen() {
               {t('mfa.step2')}
             </Typography>
             <CodeField value={code} onChange={setCode} />
-            <Box sx={{ mt: 2 }}>
-              <BusyButton
-                label={t('mfa.verifyAndEnable')}
-                busy={busy}
-                disabled={busy}
-                onClick={() => void verify()}
-              />
-            </Box>
+            <BusyButton label={t('mfa.verifyAndEnable')} busy={busy} onClick={() => void verify()} />
           </DoneForm>
         </AuthScroll>
       );

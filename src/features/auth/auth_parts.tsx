@@ -202,21 +202,24 @@ export function PasswordField({
 
 /**
  * A screen's main button. While `busy` the spinner takes the place of the label, which stays the
- * button's accessible name; `disabled` defaults to `busy`.
+ * button's accessible name; `disabled` defaults to `busy`. `danger` fills it with the danger colour.
  */
 export function BusyButton({
   label,
   busy,
   disabled = busy,
+  danger = false,
   type,
   onClick,
 }: {
   label: string;
   busy: boolean;
   disabled?: boolean;
+  danger?: boolean;
   type?: 'submit';
   onClick?: () => void;
 }) {
+  const colors = useColors();
   return (
     <Button
       type={type}
@@ -225,7 +228,10 @@ export function BusyButton({
       disabled={disabled}
       aria-label={label}
       onClick={onClick}
-      sx={{ mt: 2 }}
+      sx={[
+        { mt: 2 },
+        danger && { backgroundColor: colors.danger, '&:hover': { backgroundColor: colors.danger } },
+      ]}
     >
       {busy ? <ButtonSpinner /> : label}
     </Button>

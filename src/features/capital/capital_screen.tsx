@@ -28,7 +28,7 @@ import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
 import { CapitalLedgerScreen } from './capital_ledger_screen';
 import { accountAfterWithdrawal, centsOf, payoutDetailsOf, RECENT_COUNT, statusTone } from './capital_model';
-import { FitLine, RefreshableScroll } from './capital_scroll';
+import { closeKeyboard, FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
@@ -38,11 +38,6 @@ const CARD_SX = { padding: '16px' } as const;
 
 const moneyOrMissing = (cents: number | undefined) =>
   cents === undefined ? MISSING : formatMoneyCents(cents);
-
-function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-}
 
 /** "done" on the keyboard puts it away. */
 const doneOnEnter = (event: KeyboardEvent) => {
@@ -441,14 +436,11 @@ export function CapitalScreen() {
   const [requests, setRequests] = useState<readonly WithdrawalRequest[]>([]);
   const [ledger, setLedger] = useState<readonly LedgerEntry[] | undefined>(undefined);
   const [ledgerFailed, setLedgerFailed] = useState(false);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
   const accountRead = useRef(false);
 
   const load = useCallback(async () => {
     const current = beginAccount();
-    // A refresh of a shown page keeps the page.
-    setLoading(!accountRead.current);
     setError(undefined);
     try {
       const [nextAccount, nextRequests] = await Promise.all([api.fetchAccount(), api.fetchWithdrawals()]);
@@ -456,16 +448,12 @@ export function CapitalScreen() {
       accountRead.current = true;
       setAccount(nextAccount);
       setRequests(nextRequests);
-      setLoading(false);
     } catch (e) {
       if (!isHttpFailure(e)) throw e;
       if (!current()) return;
-      if (accountRead.current) {
-        showSnack(L10n.t('capital.loadError'));
-      } else {
-        setError(L10n.t('capital.loadError'));
-        setLoading(false);
-      }
+      // A refresh of a shown page keeps the page.
+      if (accountRead.current) showSnack(L10n.t('capital.loadError'));
+      else setError(L10n.t('capital.loadError'));
     }
   }, [api, beginAccount]);
 
@@ -500,7 +488,7 @@ export function CapitalScreen() {
   let body;
   if (error !== undefined) {
     body = <PageLoadError message={error} onRetry={() => void load()} />;
-  } else if (loading || account === undefined) {
+  } else if (account === undefined) {
     body = <PageLoading />;
   } else {
     body = (

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import { usePullToRefresh } from '../opportunities/feed_touch';
 import { PullIndicator } from '../opportunities/pull_indicator';
 
-function closeKeyboard(): void {
+/** Puts the keyboard away: the focused text field, if any, loses the focus. */
+export function closeKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
 }
