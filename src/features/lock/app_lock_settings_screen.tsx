@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -22,6 +22,7 @@ import { useAppLock } from './app_lock_context';
 import type { AppLockController, LockMethod } from './app_lock_controller';
 import { PatternPad } from './pattern_pad';
 import { PinPad } from './pin_pad';
+import { useMountedRef } from '../../lib/use_mounted';
 
 const methodLabels: Record<LockMethod, TextKey> = {
   none: 'applock.off',
@@ -46,14 +47,7 @@ export function AppLockSettingsScreen({
   const colors = useColors();
   const lock = useAppLock();
   const method = useNotifier(lock, (c) => c.method);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useMountedRef();
 
   const chooseMethod = async () => {
     const deviceAvailable = await lock.deviceSupportsBiometricsOrPasscode();

@@ -13,6 +13,7 @@ import { useAppLock } from './app_lock_context';
 import { patternText } from './lock_secret';
 import { PatternPad } from './pattern_pad';
 import { PinPad } from './pin_pad';
+import { useMountedRef } from '../../lib/use_mounted';
 
 /** Seconds left until `until` (ms since the epoch), recounted every second while above 0. */
 function useSecondsLeft(until: number): number {
@@ -42,15 +43,8 @@ export function LockScreen({ lifecycle = appLifecycle }: { lifecycle?: AppLifecy
   const waitUntil = useNotifier(lock, (c) => c.waitUntil);
   const waitSeconds = useSecondsLeft(waitUntil);
   const [error, setError] = useState<TextKey>();
-  const live = useRef(true);
+  const live = useMountedRef();
   const prompted = useRef(false);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   const [prompting, setPrompting] = useState(false);
   const unlockWithDevice = async () => {

@@ -7,6 +7,7 @@ import { padAccepts } from './pad_check';
 import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
+import { useMountedRef } from '../../lib/use_mounted';
 
 /** How long a rejected drawing stays on screen in the danger colour. */
 export const PATTERN_ERROR_MS = 700;
@@ -36,15 +37,9 @@ export function PatternPad({ onComplete, minLength, errorText, disabled = false 
   const busy = useRef(false);
   const resetTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [shake] = useState(() => new ShakeController());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clearTimeout(resetTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(resetTimer.current), []);
 
   const select = (next: readonly number[]) => {
     selectionRef.current = next;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -10,6 +10,7 @@ import { padAccepts } from './pad_check';
 import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
+import { useMountedRef } from '../../lib/use_mounted';
 
 export interface PinPadProps {
   length: number;
@@ -37,14 +38,7 @@ export function PinPad({ length, onComplete, errorText, disabled = false }: PinP
   const entryRef = useRef('');
   const busy = useRef(false);
   const [shake] = useState(() => new ShakeController());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const change = (next: string) => {
     entryRef.current = next;

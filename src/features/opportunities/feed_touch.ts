@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { useMountedRef } from '../../lib/use_mounted';
 
 export interface FingerSink {
   fingerDown(): void;
@@ -85,13 +86,7 @@ export function usePullToRefresh(
   const start = useRef<number | null>(null);
   const offset = useRef(0);
   const refreshing = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
 
   const onTouchStart = useCallback(
     (event: ReactTouchEvent) => {
@@ -136,7 +131,7 @@ export function usePullToRefresh(
       refreshing.current = false;
       if (alive.current) setState({ offset: 0, refreshing: false });
     });
-  }, [refresh]);
+  }, [alive, refresh]);
 
   const onTouchCancel = useCallback(() => {
     start.current = null;
