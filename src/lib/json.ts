@@ -78,3 +78,13 @@ export function parseTime(value: unknown): Date | undefined {
 export function formatUtc(date: Date): string {
   return date.toISOString();
 }
+
+/** A server value as text: the empty text when absent, JSON for a list or an object. */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? '';
+}

@@ -226,7 +226,8 @@ export function currencyOptionLabel(code: string, language: AppLocale): string {
   return name === code ? code : `${name} (${code})`;
 }
 
-function moneyLabel(code: string): string {
+/** How a currency is labelled after an amount: the code, or the CFA francs' own label. */
+export function moneyLabel(code: string): string {
   if (code === 'XAF') return 'FCFA';
   if (code === 'XOF') return 'F\u00a0CFA';
   return code;

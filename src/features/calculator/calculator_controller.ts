@@ -19,6 +19,7 @@ import {
   defaultBudget,
   isCurrency,
   isFixedPair,
+  moneyLabel,
   scaleFromFcfa,
   type RatesTable,
 } from '../../utils/currencies';
@@ -28,7 +29,6 @@ import {
   type Calculation,
   type CalculatorInputs,
   CODE_BOOKS,
-  currencyLabel,
   defaultAccountCurrency,
   distinctBooks,
   foreignCurrencies,
@@ -460,7 +460,7 @@ export function rateHint(
   const cross = crossRate(home, currency, state.rates);
   const params = {
     currency,
-    home: currencyLabel(home),
+    home: moneyLabel(home),
     rate: cross === undefined ? '' : formatRate(cross, localeTag),
   };
   if (isFixedPair(home, currency)) return t('calc.fx.rateParity', params);

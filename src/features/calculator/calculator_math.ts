@@ -104,13 +104,6 @@ export function formatRate(x: number, localeTag: string, grouping = true): strin
   return noBreakSpaces(format.format(x));
 }
 
-/** How the page's texts name a currency. */
-export function currencyLabel(code: string): string {
-  if (code === 'XAF') return 'FCFA';
-  if (code === 'XOF') return 'F\u00a0CFA';
-  return code;
-}
-
 /** The currency a bookmaker's account is kept in unless the member says otherwise. */
 export function defaultAccountCurrency(book: string | undefined, home: string): string {
   if (book === 'pinnacle') return 'EUR';

@@ -12,7 +12,7 @@ import { appNavigator, type AppNavigator, pushPage } from '../../navigation/navi
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { showSnack } from '../../shell/snackbar';
 import { useColors } from '../../theme/app_theme';
-import { formatMoney } from '../../utils/currencies';
+import { formatMoney, moneyLabel } from '../../utils/currencies';
 import { formatDecimal, formatPercent } from '../../utils/number_format';
 import { bookName } from '../../utils/opportunity_labels';
 import { AppNotice } from '../../widgets/app_notice';
@@ -22,7 +22,7 @@ import { SegmentedControl } from '../../widgets/segmented_control';
 import { rem, lineClamp } from '../../widgets/widget_style';
 import { buildJournalEntry } from '../journal/journal_entry';
 import { SaveOperationButton } from '../journal/save_operation_button';
-import { amountInput, breakEvenPct, currencyLabel, MAX_FEE_PCT, parseAmount } from './calculator_math';
+import { amountInput, breakEvenPct, MAX_FEE_PCT, parseAmount } from './calculator_math';
 import { type CalculatorState, rateHint, StakeCalculatorController } from './calculator_controller';
 import {
   CodeLine,
@@ -145,7 +145,7 @@ function CalculatorBody({
   const calc = controller.calculation();
   const { opportunity, fees, demo } = controller;
   const home = state.home;
-  const homeLabel = currencyLabel(home);
+  const homeLabel = moneyLabel(home);
   const localeTag = LocaleController.instance.intlLocale;
   const money = (amount: number, code: string, trimZeros = false) =>
     formatMoney(amount, code, localeTag, { trimZeros });
@@ -261,7 +261,7 @@ function CalculatorBody({
           const code = controller.accountCurrency(book);
           const label =
             t('calc.maxStake.label', { book: bookName(book) }) +
-            (code !== home ? ` (${currencyLabel(code)})` : '');
+            (code !== home ? ` (${moneyLabel(code)})` : '');
           return (
             <TextField
               key={book}
@@ -436,7 +436,7 @@ function AccountCurrencies({
   const t = useT();
   const c = useColors();
   const localeTag = LocaleController.instance.intlLocale;
-  const homeLabel = currencyLabel(state.home);
+  const homeLabel = moneyLabel(state.home);
   const dateFormat = new Intl.DateTimeFormat(bcp47(localeTag), {
     year: 'numeric',
     month: 'short',

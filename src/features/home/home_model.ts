@@ -1,6 +1,6 @@
 import { feedOpportunities, type Opportunity, type OpportunityFeed } from '../../api/opportunities_api';
 import { apiBaseUrl } from '../../api/config';
-import { asMap, asNumber, asString, type JsonMap } from '../../lib/json';
+import { asMap, asNumber, asString, textForm, type JsonMap } from '../../lib/json';
 
 /** How many opportunities the home tab shows. */
 const TOP_COUNT = 5;
@@ -53,13 +53,6 @@ export interface Announcement {
   readonly body?: string;
   /** The cover image's address, as sent; absent when none or empty. */
   readonly imageUrl?: string;
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 function nonEmpty(value: unknown): string | undefined {

@@ -1,7 +1,7 @@
 import type { Opportunity } from '../../api/opportunities_api';
 import { translatorFor } from '../../i18n/i18n';
 import { LocaleController } from '../../i18n/locale_controller';
-import { asList, asMap, asNumber, parseTime } from '../../lib/json';
+import { asList, asMap, asNumber, parseTime, textForm } from '../../lib/json';
 import { selectionName } from '../../utils/opportunity_labels';
 import type { StakePlan } from '../../utils/stakes';
 
@@ -28,16 +28,6 @@ export interface JournalEntry {
   legs: JournalLeg[];
   staked: string;
   expected_profit: string;
-}
-
-/** A server value as text: the empty text when absent, JSON for a list or an object. */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return JSON.stringify(value) ?? '';
 }
 
 /** The first `max` code units of `text`, one fewer when the cut would split a surrogate pair. */
