@@ -26,6 +26,17 @@ const standardCurve: CubicCurve = { x1: 0.2, y1: 0, x2: 0, y2: 1 };
  */
 export const STANDARD_EASING = cssCubicBezier(standardCurve);
 
+const easeOutQuint: CubicCurve = { x1: 0.23, y1: 1, x2: 0.32, y2: 1 };
+/** The ease-out-quint curve of the app's fade-ins. */
+export const EASE_OUT_QUINT = cssCubicBezier(easeOutQuint);
+/** Ease-out-quint run backwards, for what fades out: its mirror image, played forwards. */
+export const EASE_OUT_QUINT_REVERSED = cssCubicBezier({
+  x1: 1 - easeOutQuint.x2,
+  y1: 1 - easeOutQuint.y2,
+  x2: 1 - easeOutQuint.x1,
+  y2: 1 - easeOutQuint.y1,
+});
+
 /** Duration of a page transition; the same whether pages slide or, under reduced motion, fade. */
 export const PAGE_TRANSITION_MS = 300;
 

@@ -2,20 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { cssCubicBezier, useReducedMotion } from '../theme/motion';
+import { EASE_OUT_QUINT, EASE_OUT_QUINT_REVERSED, useReducedMotion } from '../theme/motion';
 
 const FADE_IN_MS = 200;
 const FADE_OUT_MS = 150;
-const easeOutQuint = { x1: 0.23, y1: 1, x2: 0.32, y2: 1 };
-/** The ease-out-quint curve of the app's fade-ins. */
-export const EASE_OUT_QUINT = cssCubicBezier(easeOutQuint);
-// The outgoing face runs the curve backwards: its mirror image, played forwards.
-export const EASE_OUT_QUINT_REVERSED = cssCubicBezier({
-  x1: 1 - easeOutQuint.x2,
-  y1: 1 - easeOutQuint.y2,
-  x2: 1 - easeOutQuint.x1,
-  y2: 1 - easeOutQuint.y1,
-});
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 

@@ -34,6 +34,7 @@ import {
   SizeAnimated,
   Verdict,
 } from './calculator_parts';
+import { closeKeyboard } from '../../widgets/keyboard';
 
 export const STAKE_CALCULATOR_ROUTE = 'stake-calculator';
 
@@ -117,15 +118,10 @@ function Tour({ keys, label, children }: { keys: TourKeys; label: string; childr
   );
 }
 
-function dismissKeyboard() {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
-}
-
 /** A press outside the fields puts the keyboard away. */
 function unfocus(event: { target: EventTarget | null }) {
   const target = event.target as HTMLElement | null;
-  if (!target?.closest('input, textarea')) dismissKeyboard();
+  if (!target?.closest('input, textarea')) closeKeyboard();
 }
 
 const AMOUNT_INPUT = { inputMode: 'decimal' } as const;
@@ -195,7 +191,7 @@ function CalculatorBody({
       <Box
         data-part="calculator-body"
         onPointerDown={unfocus}
-        onTouchMove={dismissKeyboard}
+        onTouchMove={closeKeyboard}
         sx={{
           flex: 1,
           overflowY: 'auto',

@@ -1,13 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { usePullToRefresh } from '../opportunities/feed_touch';
-import { PullIndicator } from '../opportunities/pull_indicator';
-
-/** Puts the keyboard away: the focused text field, if any, loses the focus. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
-}
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
+import { PullIndicator } from '../../widgets/pull_indicator';
+import { closeKeyboard } from '../../widgets/keyboard';
 
 /**
  * A page's scrolling content with pull to refresh; a drag closes the keyboard. `onRefresh`

@@ -22,7 +22,7 @@ import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
-import { usePullToRefresh } from '../opportunities/feed_touch';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   journalMoney,
   operationFigures,
@@ -36,7 +36,7 @@ import {
 import { useJournalServices } from './journal_services';
 import { askResult } from './result_dialog';
 import { ResultsController, type ResultsSnapshot } from './results_controller';
-import { PullIndicator } from '../opportunities/pull_indicator';
+import { PullIndicator } from '../../widgets/pull_indicator';
 
 const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
@@ -162,10 +162,7 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
   return (
     <Box
       ref={list}
-      onTouchStart={pullHandlers.onTouchStart}
-      onTouchMove={pullHandlers.onTouchMove}
-      onTouchEnd={pullHandlers.onTouchEnd}
-      onTouchCancel={pullHandlers.onTouchCancel}
+      {...pullHandlers}
       sx={{
         position: 'relative',
         padding: '16px',

@@ -23,12 +23,13 @@ import { GuideScreen } from '../guide/guide_screen';
 import type { FeedController, FeedSnapshot } from './feed_controller';
 import { BookPills, KindPills, SportPills } from './feed_filter_bar';
 import { relativeTime } from './feed_texts';
-import { useFingerCount, usePullToRefresh } from './feed_touch';
+import { useFingerCount } from './feed_touch';
+import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { FeedWhenFilter } from './feed_when_panel';
 import { MyBooksCard } from './my_books_card';
 import { NextBookNotice } from './next_book_notice';
 import { OpportunityCard, OpportunityClock } from './opportunity_card';
-import { PullIndicator } from './pull_indicator';
+import { PullIndicator } from '../../widgets/pull_indicator';
 
 /** Cards are built in batches as the reader nears the end of those already built. */
 const CARD_BATCH = 20;

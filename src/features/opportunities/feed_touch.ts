@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
-import { useMountedRef } from '../../lib/use_mounted';
+import { useCallback, useEffect, useRef, type TouchEvent as ReactTouchEvent } from 'react';
 
 export interface FingerSink {
   fingerDown(): void;
@@ -52,92 +51,4 @@ export function useFingerCount(sink: FingerSink): (event: ReactTouchEvent) => vo
     },
     [sink],
   );
-}
-
-/** How far the list must be pulled, after the drag's resistance, to refresh. */
-export const PULL_TRIGGER_PX = 64;
-/** Where the spinner rests while the refresh runs. */
-export const PULL_REST_PX = 40;
-const PULL_MAX_PX = 96;
-const PULL_RESISTANCE = 0.5;
-
-export interface PullState {
-  /** How far the indicator is pulled down now, 0 when idle. */
-  readonly offset: number;
-  readonly refreshing: boolean;
-}
-
-export interface PullHandlers {
-  onTouchStart: (event: ReactTouchEvent) => void;
-  onTouchMove: (event: ReactTouchEvent) => void;
-  onTouchEnd: () => void;
-  onTouchCancel: () => void;
-}
-
-/**
- * Pull to refresh: a one-finger drag down that starts with the list at its top. Released past
- * the trigger, it runs `refresh` and shows the spinner until the refresh has ended.
- */
-export function usePullToRefresh(
-  scroller: () => HTMLElement | null,
-  refresh: () => Promise<void>,
-): [PullState, PullHandlers] {
-  const [state, setState] = useState<PullState>({ offset: 0, refreshing: false });
-  const start = useRef<number | null>(null);
-  const offset = useRef(0);
-  const refreshing = useRef(false);
-  const alive = useMountedRef();
-
-  const onTouchStart = useCallback(
-    (event: ReactTouchEvent) => {
-      const atTop = (scroller()?.scrollTop ?? 0) <= 0;
-      start.current =
-        atTop && !refreshing.current && event.touches.length === 1 ? event.touches[0]!.clientY : null;
-      offset.current = 0;
-    },
-    [scroller],
-  );
-
-  const onTouchMove = useCallback(
-    (event: ReactTouchEvent) => {
-      if (start.current === null) return;
-      if (event.touches.length !== 1 || (scroller()?.scrollTop ?? 0) > 0) {
-        start.current = null;
-        offset.current = 0;
-        setState((s) => (s.offset === 0 ? s : { ...s, offset: 0 }));
-        return;
-      }
-      const pulled = Math.min(
-        PULL_MAX_PX,
-        Math.max(0, (event.touches[0]!.clientY - start.current) * PULL_RESISTANCE),
-      );
-      offset.current = pulled;
-      setState((s) => (s.offset === pulled ? s : { ...s, offset: pulled }));
-    },
-    [scroller],
-  );
-
-  const onTouchEnd = useCallback(() => {
-    const pulled = offset.current;
-    start.current = null;
-    offset.current = 0;
-    if (pulled < PULL_TRIGGER_PX) {
-      setState((s) => (s.offset === 0 ? s : { ...s, offset: 0 }));
-      return;
-    }
-    refreshing.current = true;
-    setState({ offset: PULL_REST_PX, refreshing: true });
-    void refresh().finally(() => {
-      refreshing.current = false;
-      if (alive.current) setState({ offset: 0, refreshing: false });
-    });
-  }, [alive, refresh]);
-
-  const onTouchCancel = useCallback(() => {
-    start.current = null;
-    offset.current = 0;
-    setState((s) => (s.offset === 0 || s.refreshing ? s : { ...s, offset: 0 }));
-  }, []);
-
-  return [state, { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel }];
 }

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useT } from '../../i18n/i18n';
-import { PULL_TRIGGER_PX, type PullState } from './feed_touch';
+import { useT } from '../i18n/i18n';
+import { PULL_TRIGGER_PX, type PullState } from './pull_to_refresh';
 
 const INDICATOR_SIZE = 40;
 
