@@ -9,13 +9,13 @@ import {
   topPage,
   fillSignIn,
   openSignedInApp,
+  tabButton as tab,
 } from './support.ts';
 
 const english = { 'settings.locale': 'en' };
 /** The page on top of the route stack; the ones it covers stay mounted. */
 const shellHome = (page: Page) => page.getByRole('heading', { name: 'Home', level: 1 });
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Log in' });
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);

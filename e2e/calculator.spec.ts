@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, resetService, openSignedInApp } from './support.ts';
+import { API, DEMO, resetService, openSignedInApp, topPage as top } from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
 const CODES_PATH = '/api/opportunities/booking-codes/';
@@ -33,8 +33,6 @@ async function pinOpportunity(request: APIRequestContext) {
   });
   expect(reply.ok()).toBe(true);
 }
-
-const top = (page: Page) => page.locator('.nav-page:not([inert])');
 
 function countRequests(page: Page, path: string, method: string) {
   const seen = { count: 0 };

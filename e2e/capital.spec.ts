@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, failNext, resetService, openSignedInApp } from './support.ts';
+import {
+  API,
+  DEMO,
+  failNext,
+  resetService,
+  openSignedInApp,
+  tabButton as tab,
+  topPage as top,
+} from './support.ts';
 
 const PAYOUT = 'Orange Money 6 90 00 00 00';
 
@@ -10,9 +18,6 @@ test.beforeEach(async ({ request }) => {
   });
   expect(reply.ok()).toBe(true);
 });
-
-const top = (page: Page) => page.locator('.nav-page:not([inert])');
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function openShell(page: Page, request: APIRequestContext) {
   const tokens = await openSignedInApp(page, request);

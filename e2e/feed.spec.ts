@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
-import { API, DEMO, failNext, resetService, openSignedInApp } from './support.ts';
+import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 const POLL_MS = 15_000;
 const FEED_PATH = '/api/opportunities/';
@@ -83,7 +83,6 @@ function feedRequests(page: Page) {
   return seen;
 }
 
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const feedTab = (page: Page) => page.locator('[data-tab="1"]');
 const titles = (page: Page) => feedTab(page).getByRole('heading', { level: 3 }).allTextContents();
 

@@ -1,5 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, failNext, resetService, untilHomeSettled, openSignedInApp } from './support.ts';
+import {
+  API,
+  DEMO,
+  failNext,
+  resetService,
+  untilHomeSettled,
+  openSignedInApp,
+  tabButton as tab,
+} from './support.ts';
 
 const ADVANCE_MS = 5_000;
 
@@ -44,7 +52,6 @@ async function pinPrematch(request: APIRequestContext, opportunities: readonly u
 
 /** The home tab on the page in front. */
 const home = (page: Page) => page.locator('.nav-page:not([inert]) [data-tab="0"]');
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const cardTitles = (page: Page) =>
   home(page).locator('[data-part="home-opportunity"]').getByRole('heading', { level: 3 }).allTextContents();
 /** Which dot is the current one, from 0. */

@@ -1,6 +1,6 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, failNext, resetService, topPage, openSignedInApp } from './support.ts';
+import { DEMO, failNext, resetService, topPage, openSignedInApp, tabButton as tab } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -172,7 +172,6 @@ test('device authentication in the browser simulation: refused, then accepted', 
   await expect(home(page)).toBeVisible();
 });
 
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const lockSwitch = (page: Page) =>
   topPage(page).getByRole('switch', { name: 'Require unlock to open the app' });
 

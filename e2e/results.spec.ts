@@ -6,6 +6,7 @@ import {
   untilHomeSettled,
   topPage,
   openSignedInApp,
+  tabButton as tab,
 } from './support.ts';
 
 const OPERATIONS = '/api/journal/operations/';
@@ -15,7 +16,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const home = (page: Page) => page.locator('[data-tab="0"]');
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const summary = (page: Page) => topPage(page).locator('[data-part="summary"]');
 const tile = (page: Page, part: string) => summary(page).locator(`[data-part="${part}"] [data-part="value"]`);
 const operations = (page: Page) =>

@@ -1,8 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO, failNext, resetService, serviceStats, topPage, openSignedInApp } from './support.ts';
+import {
+  DEMO,
+  failNext,
+  resetService,
+  serviceStats,
+  topPage,
+  openSignedInApp,
+  tabButton as tab,
+} from './support.ts';
 
 /** The page on top of the route stack; the ones it covers stay mounted. */
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const settings = (page: Page) => topPage(page).locator('[data-part="settings-screen"]');
 const row = (page: Page, name: RegExp) => settings(page).getByRole('button', { name });
 

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, resetService, openSignedInApp } from './support.ts';
+import { API, DEMO, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -10,7 +10,6 @@ async function openShell(page: Page, request: APIRequestContext) {
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
 }
 
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 const visibleHeading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
 /** What the phone's push service does when the member opens a notification. */

@@ -98,6 +98,10 @@ export async function untilHomeSettled(page: Page): Promise<void> {
 /** The page on top of the route stack (covered pages are inert). */
 export const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 
+/** A tab of the shell's navigation bar or rail. */
+export const tabButton = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name });
+
 /** Fills the sign-in form and sends it. */
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {
   await topPage(page).getByRole('textbox', { name: 'Email' }).fill(email);
