@@ -274,3 +274,30 @@ export function describeFailure(error: unknown): ApiFailure {
     body: response.data,
   };
 }
+
+/** The header that lets the server drop a repeat of a write it has already done. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/**
+ * A key for one member action that writes: made once when the member acts, and sent again by
+ * every repeat of that action (a retry after an unclear failure included).
+ */
+export function newIdempotencyKey(): string {
+  return crypto.randomUUID();
+}
+
+/** Request headers carrying `key`, for a write's config. */
+export function idempotent(key: string): { headers: Record<string, string> } {
+  return { headers: { [IDEMPOTENCY_HEADER]: key } };
+}
+
+/**
+ * Whether a failed write may still have been done by the server: no answer (a reset or a
+ * time-out after the body went out) or a server error. A refusal (4xx) is a clear failure.
+ */
+export function isUnclearOutcome(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  if (error.code === AxiosError.ERR_CANCELED) return false;
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
