@@ -152,6 +152,19 @@ describe.each(appLocales)('the bet explanations in %s', (locale) => {
     expect(text()).not.toMatch(/\{\w+\}|explain\.|scopes\.|periods\.|\(none\)/);
   });
 
+  it('begin each sentence with a capital and leave no space after a full-width stop', () => {
+    const explanations = text()
+      .split('\n\n')
+      .map((block) => block.split('\n')[1]!);
+    for (const explanation of explanations) {
+      // A stop after a figure is an ordinal ("1. yarı"), not the end of a sentence.
+      for (const sentence of explanation.split(/(?<=\D[.!?]) /)) {
+        expect(sentence, explanation).not.toMatch(/^\p{Ll}/u);
+      }
+      expect(explanation).not.toMatch(/[。！？] /);
+    }
+  });
+
   it('read as reviewed', async () => {
     await expect(text()).toMatchFileSnapshot(`./bet_meaning_sentences/${locale}.txt`);
   });
