@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from './support.ts';
 import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 const POLL_MS = 15_000;
