@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, DEMO, resetService, openSignedInApp, topPage as top } from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
