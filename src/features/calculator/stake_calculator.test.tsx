@@ -286,6 +286,21 @@ describe('booking codes on the page', () => {
     expect(part('codes-odds-changed')?.textContent).toContain('A price moved while getting codes');
   });
 
+  it('says so when the clipboard refuses the code', async () => {
+    const { screen } = await show({
+      routes: {
+        [CODES]: { status: 200, data: { codes: { '1xbet': 'AB12CD3' }, errors: {}, unsupported: [] } },
+      },
+      copy: () => Promise.reject(new Error('denied')),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Get booking codes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Copy code' }));
+    await expect
+      .poll(() => snackbar.current?.text)
+      .toBe('Could not copy the code: select it and copy it yourself.');
+    expect(screen.getByRole('button', { name: 'Code copied' }).query()).toBeNull();
+  });
+
   it('shows example codes in demo mode, with the example notice and the tour keys', async () => {
     const { server } = await show({
       demo: true,

@@ -163,7 +163,9 @@ function CalculatorBody({
 
   const copy = async (book: string, code: string) => {
     const copied = await controller.copyCode(book, code);
-    if (copied && !controller.disposed) showSnack(L10n.t('a11y.codeCopied'), { durationMs: 2000 });
+    if (controller.disposed) return;
+    if (copied) showSnack(L10n.t('a11y.codeCopied'), { durationMs: 2000 });
+    else showSnack(L10n.t('codes.copyFailed'));
   };
 
   const capBooks = controller.capBooks;
