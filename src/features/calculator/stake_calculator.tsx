@@ -511,7 +511,17 @@ function AccountCurrencies({
             helperText={
               invalid
                 ? t('calc.fx.rateInvalid')
-                : rateHint(state, currency, t, localeTag, (d) => dateFormat.format(d), parseTime)
+                : joinNodes(
+                    rateHint(
+                      state,
+                      currency,
+                      (key, params) => isolatedText(t, key, params),
+                      localeTag,
+                      (d) => dateFormat.format(d),
+                      parseTime,
+                    ),
+                    ' ',
+                  )
             }
             slotProps={{
               htmlInput: {
