@@ -22,12 +22,22 @@ async function html(node: ReactNode): Promise<string> {
 describe('isolatedText', () => {
   it('fills every value into the sentence, each in its own isolate', async () => {
     const node = isolatedText(t, 'calc.rounds.repeated', { from: 1, to: 3, count: 3 });
-    expect(await html(node)).toBe('Rounds <bdi>1</bdi> to <bdi>3</bdi> (× <bdi>3</bdi>)');
+    expect(await html(node)).toBe('<span>Rounds <bdi>1</bdi> to <bdi>3</bdi> (× <bdi>3</bdi>)</span>');
+  });
+
+  it('reads as one sentence inside a flex container', async () => {
+    const node = isolatedText(t, 'calc.fx.open', { currency: 'FCFA' });
+    await html(<button style={{ display: 'inline-flex' }}>{node}</button>);
+    const button = host!.querySelector('button')!;
+    expect(button.childNodes).toHaveLength(1);
+    expect(button.textContent).toBe('Is one of your accounts not in FCFA?');
   });
 
   it('keeps values as written, placeholders and replacement patterns included', async () => {
     const node = isolatedText(t, 'calc.fx.stakeHome', { amount: '{amount} $& <b>' });
-    expect(await html(node)).toBe('That is <bdi>{amount} $&amp; &lt;b&gt;</bdi>, exchange fee included');
+    expect(await html(node)).toBe(
+      '<span>That is <bdi>{amount} $&amp; &lt;b&gt;</bdi>, exchange fee included</span>',
+    );
   });
 });
 

@@ -14,20 +14,27 @@ const SLOT_OPEN = '\ue000';
 const SLOT_CLOSE = '\ue001';
 const SLOT = new RegExp(`${SLOT_OPEN}(\\d+)${SLOT_CLOSE}`);
 
-/** The text of `key` with each of `params` filled in as isolated text. */
+/**
+ * The text of `key` with each of `params` filled in as isolated text, in one inline element (so
+ * that a flex container, such as a button, lays the sentence out as one piece).
+ */
 export function isolatedText(t: Translator, key: TextKey, params: TextParams): ReactNode {
   const names = Object.keys(params);
   const slots = Object.fromEntries(names.map((name, i) => [name, `${SLOT_OPEN}${i}${SLOT_CLOSE}`]));
   const pieces = t(key, slots).split(SLOT);
   // split() puts the captured slot numbers at the odd positions.
-  return pieces.map((piece, i) =>
-    i % 2 === 0 ? (
-      piece
-    ) : (
-      <Fragment key={i}>
-        <Isolated>{String(params[names[Number(piece)]!])}</Isolated>
-      </Fragment>
-    ),
+  return (
+    <span>
+      {pieces.map((piece, i) =>
+        i % 2 === 0 ? (
+          piece
+        ) : (
+          <Fragment key={i}>
+            <Isolated>{String(params[names[Number(piece)]!])}</Isolated>
+          </Fragment>
+        ),
+      )}
+    </span>
   );
 }
 
