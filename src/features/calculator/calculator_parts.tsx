@@ -68,9 +68,7 @@ export function FigureBox({
         <FitLine part="figure-value">{value}</FitLine>
       </Box>
       {caption !== undefined && (
-        <Box data-part="figure-caption" sx={{ fontSize: rem(12), color: c.textMuted, ...TABULAR }}>
-          {caption}
-        </Box>
+        <Box sx={{ fontSize: rem(12), color: c.textMuted, ...TABULAR }}>{caption}</Box>
       )}
     </Box>
   );
@@ -186,10 +184,7 @@ export function LegCard(props: LegCardProps) {
       <BetMeaning leg={map} match={props.match} sport={props.sport} />
       <Box sx={{ borderTop: `1px solid ${c.hairline}`, margin: '10px 0' }} />
       {/* Two equal columns: a long amount or note never squeezes the other one. */}
-      <Box
-        data-part="leg-amounts"
-        sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '12px' }}
-      >
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '12px' }}>
         <Box sx={{ minWidth: 0 }}>
           <Muted>{capped ? t('calc.stakePerRound') : t('calc.stake')}</Muted>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>

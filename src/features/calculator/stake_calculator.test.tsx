@@ -202,19 +202,16 @@ describe('StakeCalculatorScreen', () => {
     expect(part('cap-reached')?.textContent).toBe('Maximum stake reached');
   });
 
-  it('keeps every amount and note in its box from 320 to 412 px, in every language', async () => {
-    for (const language of appLocales) {
-      await setTestLanguage(language);
-      for (const width of [320, 412]) {
-        const { screen, controller } = await show({ opportunity: abroad, stored: capped, width });
-        controller.setBudget('99999999');
-        await expect.poll(() => part('cap-reached')).not.toBeNull();
-        await expect.poll(() => part('leg-stake-home')).not.toBeNull();
-        const boxes = [...parts('leg-card'), part('figure-return')!, part('figure-profit')!];
-        const message = `${language} at ${width} px`;
-        await expect.poll(() => overflowing(boxes), { message }).toEqual([]);
-        await screen.unmount();
-      }
+  it.each(appLocales)('keeps every amount and note in its box from 320 to 412 px in %s', async (language) => {
+    await setTestLanguage(language);
+    for (const width of [320, 412]) {
+      const { screen, controller } = await show({ opportunity: abroad, stored: capped, width });
+      controller.setBudget('99999999');
+      await expect.poll(() => part('cap-reached')).not.toBeNull();
+      await expect.poll(() => part('leg-stake-home')).not.toBeNull();
+      const boxes = [...parts('leg-card'), part('figure-return')!, part('figure-profit')!];
+      await expect.poll(() => overflowing(boxes), { message: `${width} px` }).toEqual([]);
+      await screen.unmount();
     }
   });
 
