@@ -266,12 +266,12 @@ for (const [code, mode] of [
     await expect(calc.locator('[data-part="leg-stake-home"]')).toBeVisible();
     await expect(calc.locator('[data-part="leg-stake"]').first()).toContainText('400');
 
+    const cards = calc.locator('[data-part="leg-card"], [data-section="calc-profit"]');
+    await expect.poll(() => overflowing(cards)).toEqual([]);
+
     await calc.locator('[data-section="calc-legs"]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`calculator-360-${code}-${mode}.png`) });
     await calc.locator('[data-section="calc-profit"]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath(`calculator-360-${code}-${mode}-figures.png`) });
-
-    const cards = calc.locator('[data-part="leg-card"], [data-section="calc-profit"]');
-    expect(await overflowing(cards)).toEqual([]);
   });
 }
