@@ -54,6 +54,11 @@ describe.each<AppLocale>(['en', 'ar'])('in %s', (language) => {
     ['formatPercent 37.4, 0 digits', () => formatPercent(37.4, { digits: 0, language }), '37%'],
     ['formatPercent 1234.5', () => formatPercent(1234.5, { language }), '1,234.50%'],
     ['formatPercent absent', () => formatPercent(undefined, { language }), '—'],
+    ['formatPercent +∞ signed', () => formatPercent(Infinity, { signed: true, language }), '—'],
+    ['formatPercent -∞', () => formatPercent(-Infinity, { language }), '—'],
+    ['formatPercent NaN', () => formatPercent(NaN, { language }), '—'],
+    ['formatCount ∞', () => formatCount(Infinity, language), '—'],
+    ['formatCount NaN', () => formatCount(NaN, language), '—'],
   ])('%s → %j', (_, format, expected) => {
     expect(format()).toBe(expected);
   });

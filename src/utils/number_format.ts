@@ -2,7 +2,7 @@ import { type AppLocale, bcp47, intlLocales } from '../i18n/app_locale';
 import { LocaleController } from '../i18n/locale_controller';
 
 const NO_BREAK_SPACE = '\u00a0';
-const ABSENT_PERCENT = '—';
+const ABSENT = '—';
 
 // Lists format these for every card, so each locale and style is built once.
 const formats = new Map<string, Intl.NumberFormat>();
@@ -51,8 +51,9 @@ export function numberLocale(language: AppLocale = LocaleController.instance.loc
   return language === 'ar' ? intlLocales.en : intlLocales[language];
 }
 
-/** A count: no fraction digits when whole, at most 3 otherwise. */
+/** A count: no fraction digits when whole, at most 3 otherwise; "—" when not finite. */
 export function formatCount(n: number, language?: AppLocale): string {
+  if (!Number.isFinite(n)) return ABSENT;
   return numberFormat(numberLocale(language), 'decimal', 0, 3).format(n);
 }
 
@@ -73,12 +74,12 @@ export interface PercentOptions {
   language?: AppLocale;
 }
 
-/** `value` in percent units (2.5 means 2.5 %); "—" when absent. */
+/** `value` in percent units (2.5 means 2.5 %); "—" when absent or not finite. */
 export function formatPercent(
   value: number | undefined,
   { digits = 2, signed = false, language }: PercentOptions = {},
 ): string {
-  if (value === undefined) return ABSENT_PERCENT;
+  if (value === undefined || !Number.isFinite(value)) return ABSENT;
   const format = numberFormat(numberLocale(language), 'percent', digits, digits);
   const text = format.format(value / 100);
   // A value that shows as zero gets no sign either way.
