@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -45,42 +36,12 @@ import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
 import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
 import { appNavigatorKey } from './root_navigator';
 import { scrollToTop } from './scroll_to_top';
+import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
 /** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
 export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
-
-interface TabContextValue {
-  selected: boolean;
-  scroller: () => HTMLDivElement | null;
-}
-
-const TabContext = createContext<TabContextValue | undefined>(undefined);
-
-/** True while this tab is selected and the app is in the foreground: tickers and polls run only then. */
-export function useTabActive(): boolean {
-  const tab = useContext(TabContext);
-  const foreground = useNotifier(appLifecycle, (l) => l.foreground);
-  return (tab?.selected ?? true) && foreground;
-}
-
-/** The scroll container of the tab a component is in. */
-export function useTabScroller(): (() => HTMLDivElement | null) | undefined {
-  return useContext(TabContext)?.scroller;
-}
-
-export interface AppTabNavigation {
-  /** Selects the opportunities tab, as a tap on it would. */
-  openOpportunities(): void;
-}
-
-const TabNavigationContext = createContext<AppTabNavigation | null>(null);
-
-/** The shell's tab switching, for screens inside it; null outside the shell. */
-export function useAppTabNavigation(): AppTabNavigation | null {
-  return useContext(TabNavigationContext);
-}
 
 interface TabSpec {
   label: TextKey;
