@@ -83,6 +83,7 @@ export function AppShell() {
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+  const stopScroll = useRef<() => void>(() => {});
   const lock = useAppLock();
   const lockLoaded = useNotifier(lock, (l) => l.loaded);
   const openFromPushRef = useRef<() => void>(() => {});
@@ -128,7 +129,8 @@ export function AppShell() {
     (tab: number) => {
       if (tab === indexRef.current) {
         const scroller = scrollers.current[tab];
-        if (scroller) scrollToTop(scroller, reduced);
+        stopScroll.current();
+        if (scroller) stopScroll.current = scrollToTop(scroller, reduced);
         return;
       }
       selectionClick();
