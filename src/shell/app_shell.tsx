@@ -5,6 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
@@ -340,7 +341,7 @@ function RailDestination(props: { label: string; icon: ReactNode; selected: bool
           display: 'grid',
           placeItems: 'center',
           color: selected ? colors.accent : colors.textMuted,
-          bgcolor: selected ? `color-mix(in srgb, ${colors.accent} 16%, transparent)` : 'transparent',
+          bgcolor: selected ? alpha(colors.accent, 0.16) : 'transparent',
         }}
       >
         {icon}
