@@ -28,6 +28,7 @@ import { SupportChatScreen } from '../features/support/support_chat_screen';
 import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier } from '../lib/notifier';
+import { ErrorBoundary } from '../navigation/error_boundary';
 import { pushPage } from '../navigation/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
@@ -240,7 +241,7 @@ export function AppShell() {
               visibility: tab === index ? 'visible' : 'hidden',
             }}
           >
-            {screen}
+            <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
           </Box>
         </TabContext.Provider>
       ))}
