@@ -3,9 +3,6 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
@@ -37,6 +34,7 @@ import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
 import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
 import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
 import { appNavigatorKey } from './root_navigator';
+import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
 import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
@@ -322,41 +320,5 @@ export function AppShell() {
         </Box>
       )}
     </TabNavigationContext.Provider>
-  );
-}
-
-function RailDestination(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
-  const colors = useColors();
-  const { label, icon, selected, onClick } = props;
-  return (
-    <ButtonBase
-      onClick={onClick}
-      aria-current={selected ? 'page' : undefined}
-      sx={{ flexDirection: 'column', gap: 0.5, width: 72, py: 0.5, borderRadius: 2 }}
-    >
-      <Box
-        sx={{
-          width: 56,
-          height: 32,
-          borderRadius: 16,
-          display: 'grid',
-          placeItems: 'center',
-          color: selected ? colors.accent : colors.textMuted,
-          bgcolor: selected ? alpha(colors.accent, 0.16) : 'transparent',
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 12,
-          fontWeight: selected ? 600 : 500,
-          color: selected ? colors.text : colors.textMuted,
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
   );
 }
