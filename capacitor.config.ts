@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   appId: process.env['PELLAVORINE_APP_ID'] ?? 'app.pellavorine.client',
   appName: 'Pellavorine',
   webDir: process.env['PELLAVORINE_WEB_DIR'] ?? 'dist',
-  android: { allowMixedContent: false },
+  // The oldest WebView the app supports (covered pages rely on `inert`, from 102); Capacitor logs older ones.
+  android: { allowMixedContent: false, minWebViewVersion: 102 },
 };
 
 export default config;

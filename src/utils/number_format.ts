@@ -4,28 +4,42 @@ import { LocaleController } from '../i18n/locale_controller';
 const NO_BREAK_SPACE = '\u00a0';
 const ABSENT = '—';
 
+/**
+ * Formats `x` with no minus on a value that shows as zero ("-0,00" reads "0,00"), as the option
+ * `signDisplay: 'negative'` would; WebViews before 106 refuse that option.
+ */
+export function formatNoNegativeZero(format: Intl.NumberFormat, x: number): string {
+  if (!(x < 0) && !Object.is(x, -0)) return format.format(x);
+  const zero = format.format(0);
+  return format.format(-x) === zero ? zero : format.format(x);
+}
+
+interface NumberFormatter {
+  format(x: number): string;
+}
+
 // Lists format these for every card, so each locale and style is built once.
-const formats = new Map<string, Intl.NumberFormat>();
+const formats = new Map<string, NumberFormatter>();
 
 function numberFormat(
   localeTag: string,
   style: 'decimal' | 'percent',
   minDigits: number,
   maxDigits: number,
-): Intl.NumberFormat {
+): NumberFormatter {
   const tag = bcp47(localeTag);
   const key = `${tag}|${style}|${minDigits}|${maxDigits}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(tag, {
+    const inner = new Intl.NumberFormat(tag, {
       style,
       minimumFractionDigits: minDigits,
       maximumFractionDigits: maxDigits,
       // Latin digits whatever the locale prefers; grouping and marks stay the locale's own.
       numberingSystem: 'latn',
-      // A value that is, or rounds to, negative zero reads "0", never "-0".
-      signDisplay: 'negative',
     });
+    // A value that is, or rounds to, negative zero reads "0", never "-0".
+    format = { format: (x) => formatNoNegativeZero(inner, x) };
     formats.set(key, format);
   }
   return format;
