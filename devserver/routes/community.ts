@@ -16,6 +16,8 @@ function whole(value: unknown): number | undefined {
 /** The community chat's REST side, under "/groupchat/", and the socket ticket. */
 export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ctx }) => {
   const hub = chatHub(ctx);
+  // Bodiless posts (the ticket, a revocation) may come with any content type; only JSON is read.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined));
 
   /** Runs a chat call for a verified member; a refusal answers {"error": code}. */
   const chat =
