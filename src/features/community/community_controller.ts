@@ -155,6 +155,7 @@ export class CommunityController extends Notifier {
   private generation = 0;
   private lastHeard = 0;
   private readonly lastTyping = new Map<string, number>();
+  private lastSendMicros = 0;
   /** Client ids sent on the current connection and not yet answered. */
   private readonly inFlight = new Set<string>();
   /** Read marks that could not go out, per channel, sent after the next "watch". */
@@ -853,7 +854,9 @@ export class CommunityController extends Notifier {
   }
 
   readonly send = (slug: string, content: string, replyTo: ChatMessage | null = null): void => {
-    const clientId = `c${Date.now() * 1000}${Math.floor(this.random() * 1_048_576)}`;
+    // Microseconds that only grow, so two sends within one millisecond never share an id.
+    this.lastSendMicros = Math.max(Date.now() * 1000, this.lastSendMicros + 1);
+    const clientId = `c${this.lastSendMicros}${Math.floor(this.random() * 1_048_576)}`;
     const thread = this.threadOrNew(slug);
     const record: PendingMessage = {
       client_id: clientId,
