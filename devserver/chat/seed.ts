@@ -210,5 +210,6 @@ export function seededChat(opportunities: readonly unknown[], nowMs = Date.now()
     }
     if (slug === 'annonces' && n % 5 === 0) message.is_pinned = true;
   });
+  store.markSeeded();
   return store;
 }

@@ -322,13 +322,15 @@ export class ChatStore {
 
   // ---- Read marks ----
 
-  lastRead = (userId: number, slug: string): number => {
-    const read = this.reads.get(userId)?.get(slug);
-    if (read !== undefined) return read;
-    // A member who never opened a channel starts with its history read.
-    const history = this.history(slug);
-    return history.length > 0 ? history[history.length - 1]!.id : 0;
+  /** A member who never read a channel has read what it held when the chat was seeded. */
+  private seededUpTo = new Map<string, number>();
+
+  markSeeded = (): void => {
+    for (const channel of this.channels) this.seededUpTo.set(channel.slug, this.history(channel.slug).at(-1)?.id ?? 0);
   };
+
+  lastRead = (userId: number, slug: string): number =>
+    this.reads.get(userId)?.get(slug) ?? this.seededUpTo.get(slug) ?? 0;
 
   markRead = (userId: number, slug: string, id: number): void => {
     if (!this.channel(slug)) return;

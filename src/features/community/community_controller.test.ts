@@ -401,6 +401,25 @@ describe('threads and read marks', () => {
     ]);
   });
 
+  it('asks for the channel list again when a hint arrived while it was on its way', async () => {
+    const h = await opened();
+    const held = deferred<void>();
+    let unread = 2;
+    h.server.routes['GET /groupchat/channels/'] = () => ({
+      status: 200,
+      data: [{ slug: 'football', unread }],
+      hold: unread === 2 ? held.promise : undefined,
+    });
+    const load = h.controller.loadChannels();
+    // The server counted its list before this message; the next list counts it.
+    h.socket.emit({ type: 'message.hint', channel: 'football', count: 1, authors: {} });
+    unread = 3;
+    held.resolve();
+    await load;
+    expect(h.server.count('GET /groupchat/channels/')).toBe(3);
+    expect(h.controller.unreadTotal).toBe(3);
+  });
+
   it('totals the unread counts, 0 before the list is loaded', async () => {
     const h = harness();
     expect(h.controller.unreadTotal).toBe(0);

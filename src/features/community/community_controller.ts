@@ -70,6 +70,7 @@ const TYPING_EVERY_US = 2_500_000;
 const TRANSLATION_WAIT_MS = 60_000;
 const TRANSLATION_BATCH = 30;
 const UNREAD_CAP = 100;
+const CHANNEL_FOLLOW_UPS = 3;
 /** While the member may not read, the record is read again this often, so that a lifted ban reopens. */
 const RECHECK_CLOSED_MS = 60_000;
 
@@ -162,6 +163,8 @@ export class CommunityController extends Notifier {
   private readonly unsentReads = new Map<string, number>();
   private readonly reloads = new Map<string, Promise<void>>();
   private channelsRequest = 0;
+  private channelsInFlight = false;
+  private countedDuringRequest = false;
   private lastLang: string;
   private batchDepth = 0;
   private batchDirty = false;
@@ -557,7 +560,9 @@ export class CommunityController extends Notifier {
       }
       case 'mention': {
         const slug = text(frame, 'channel');
-        if (slug !== this.openSlug) this.patchChannel(slug, (c) => ({ ...c, mentioned: true }));
+        if (slug === this.openSlug) return;
+        this.countArrived();
+        this.patchChannel(slug, (c) => ({ ...c, mentioned: true }));
         return;
       }
       case 'channels':
@@ -676,17 +681,33 @@ export class CommunityController extends Notifier {
 
   // ---- Channels ----
 
-  readonly loadChannels = async (): Promise<void> => {
+  readonly loadChannels = (): Promise<void> => this.requestChannels(0);
+
+  /**
+   * A list computed by the server before a message that was hinted while the request was on its
+   * way would lose that message's count: such a list is asked for again, a few times at most.
+   */
+  private async requestChannels(followUp: number): Promise<void> {
     const request = ++this.channelsRequest;
+    this.channelsInFlight = true;
+    this.countedDuringRequest = false;
     try {
       const channels = await this.api.channels(this.lang);
       if (request !== this.channelsRequest || this.disposed) return;
+      this.channelsInFlight = false;
       this._channels = channels;
       this.notify();
+      if (this.countedDuringRequest && followUp < CHANNEL_FOLLOW_UPS) await this.requestChannels(followUp + 1);
     } catch (error) {
+      if (request === this.channelsRequest) this.channelsInFlight = false;
       if (error instanceof CommunityException && error.code === 'banned') this.loadMe().catch(() => undefined);
     }
-  };
+  }
+
+  /** Notes that a count changed while a channel list is on its way. */
+  private countArrived(): void {
+    if (this.channelsInFlight) this.countedDuringRequest = true;
+  }
 
   private patchChannel(slug: string, change: (channel: ChatChannel) => ChatChannel): void {
     if (this._channels === null) return;
@@ -810,6 +831,7 @@ export class CommunityController extends Notifier {
     const authors = asMap(frame['authors']) ?? {};
     const mine = myId === null ? 0 : (intOrNull(authors[String(myId)]) ?? 0);
     const n = Math.max(0, (intOrNull(frame['count']) ?? 0) - mine);
+    if (n > 0) this.countArrived();
     const thread = this._threads.get(slug);
     if (thread) this.setThread(slug, { ...thread, stale: true });
     if (n === 0) this.notify();
@@ -823,7 +845,10 @@ export class CommunityController extends Notifier {
     const watched = slug === this.openSlug && this.foreground;
     const thread = this._threads.get(slug);
     if (thread) this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, [message]) });
-    if (!own && !watched) this.raiseUnread(slug, 1);
+    if (!own && !watched) {
+      this.countArrived();
+      this.raiseUnread(slug, 1);
+    }
     this.removeTypist(slug, authorId);
     this.awaitPushedTranslation(message);
     this.notify();
