@@ -13,7 +13,9 @@ async function openShell(page: Page, request: APIRequestContext, email: string) 
 }
 
 async function postAs(request: APIRequestContext, email: string, content: string) {
-  const reply = await request.post(`${API}/__control/chat/post`, { data: { email, channel: 'general', content } });
+  const reply = await request.post(`${API}/__control/chat/post`, {
+    data: { email, channel: 'general', content },
+  });
   expect(reply.ok()).toBe(true);
 }
 
@@ -41,7 +43,9 @@ test("another member's posts move the community badge live, and a dropped socket
   await expect(demo.getByRole('img', { name: '1 unread message' })).toBeVisible();
 
   // The next connection attempt is refused, so the posts below land while the demo member is away.
-  expect((await request.post(`${API}/__control/chat/refuse-tickets`, { data: { times: 1 } })).ok()).toBe(true);
+  expect((await request.post(`${API}/__control/chat/refuse-tickets`, { data: { times: 1 } })).ok()).toBe(
+    true,
+  );
   expect((await request.post(`${API}/__control/chat/drop-sockets`)).ok()).toBe(true);
   await postAs(request, OTHER, 'Vous avez vu la cote ?');
   await postAs(request, OTHER, 'Elle a déjà bougé.');

@@ -26,7 +26,12 @@ export function installChatControls(app: FastifyInstance, ctx: ServerContext, pr
     const userId = userOf(body, reply);
     if (userId === undefined) return reply;
     const { channel, content, lang } = body;
-    if (typeof channel !== 'string' || !hub.store.channel(channel) || typeof content !== 'string' || content === '') {
+    if (
+      typeof channel !== 'string' ||
+      !hub.store.channel(channel) ||
+      typeof content !== 'string' ||
+      content === ''
+    ) {
       return reply.code(400).send({ detail: 'A known "channel" and a non-empty "content".' });
     }
     const message = hub.postAs(userId, channel, content, typeof lang === 'string' ? lang : 'fr');
@@ -80,7 +85,11 @@ export function installChatControls(app: FastifyInstance, ctx: ServerContext, pr
     const userId = userOf(body, reply);
     if (userId === undefined) return reply;
     const { kind, minutes = null, reason = 'Test' } = body;
-    if (typeof kind !== 'string' || (minutes !== null && typeof minutes !== 'number') || typeof reason !== 'string') {
+    if (
+      typeof kind !== 'string' ||
+      (minutes !== null && typeof minutes !== 'number') ||
+      typeof reason !== 'string'
+    ) {
       return reply.code(400).send({ detail: 'kind, minutes or null, reason.' });
     }
     const record = hub.store.sanction(BOT_ID, { userId, kind, reason, minutes: minutes as number | null });

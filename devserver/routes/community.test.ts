@@ -15,12 +15,16 @@ async function members() {
 describe('community REST', () => {
   it('pages the history newest first, each page oldest first, with has_more', async () => {
     const { app, demo } = await members();
-    const first = (await call(app, 'GET', '/api/groupchat/channels/general/messages/?limit=50', { token: demo })).json();
+    const first = (
+      await call(app, 'GET', '/api/groupchat/channels/general/messages/?limit=50', { token: demo })
+    ).json();
     expect(first.messages).toHaveLength(50);
     expect(first.has_more).toBe(true);
     const oldest = first.messages[0].id as number;
     const older = (
-      await call(app, 'GET', `/api/groupchat/channels/general/messages/?limit=50&before=${oldest}`, { token: demo })
+      await call(app, 'GET', `/api/groupchat/channels/general/messages/?limit=50&before=${oldest}`, {
+        token: demo,
+      })
     ).json();
     expect(older.messages.at(-1).id).toBeLessThan(oldest);
     const kinds = new Set<string>();
@@ -28,7 +32,11 @@ describe('community REST', () => {
       let before: number | undefined;
       for (;;) {
         const query = before === undefined ? '' : `&before=${before}`;
-        const page = (await call(app, 'GET', `/api/groupchat/channels/${slug}/messages/?limit=100${query}`, { token: demo })).json();
+        const page = (
+          await call(app, 'GET', `/api/groupchat/channels/${slug}/messages/?limit=100${query}`, {
+            token: demo,
+          })
+        ).json();
         for (const m of page.messages) kinds.add(m.kind);
         if (!page.has_more) break;
         before = page.messages[0].id;
@@ -48,15 +56,71 @@ describe('community REST', () => {
   });
 
   it.each([
-    ['a poll with one answer', 'POST', '/api/groupchat/channels/general/polls/', 'demo', { question: 'q', options: ['a'] }, 'invalid_poll'],
-    ['a poll in the read-only channel', 'POST', '/api/groupchat/channels/annonces/polls/', 'demo', { question: 'q', options: ['a', 'b'] }, 'read_only'],
+    [
+      'a poll with one answer',
+      'POST',
+      '/api/groupchat/channels/general/polls/',
+      'demo',
+      { question: 'q', options: ['a'] },
+      'invalid_poll',
+    ],
+    [
+      'a poll in the read-only channel',
+      'POST',
+      '/api/groupchat/channels/annonces/polls/',
+      'demo',
+      { question: 'q', options: ['a', 'b'] },
+      'read_only',
+    ],
     ['a pin by a member', 'POST', '/api/groupchat/messages/1/pin/', 'demo', { pinned: true }, 'forbidden'],
-    ['an edit of another member message', 'PATCH', '/api/groupchat/messages/1/', 'demo', { content: 'x' }, 'forbidden'],
-    ['a member detail asked by a member', 'GET', '/api/groupchat/members/1001/', 'demo', undefined, 'forbidden'],
-    ['a sanction of an administrator', 'POST', '/api/groupchat/sanctions/', 'moderator', { user_id: 3, kind: 'mute', reason: 'r', minutes: 5 }, 'protected_member'],
-    ['a sanction of a moderator by a moderator', 'POST', '/api/groupchat/sanctions/', 'moderator', { user_id: 1001, kind: 'ban', reason: 'r', minutes: null }, 'protected_member'],
-    ['a sanction of oneself', 'POST', '/api/groupchat/sanctions/', 'admin', { user_id: 3, kind: 'warning', reason: 'r', minutes: null }, 'forbidden'],
-    ['a sanction by a member', 'POST', '/api/groupchat/sanctions/', 'demo', { user_id: 1002, kind: 'mute', reason: 'r', minutes: 5 }, 'forbidden'],
+    [
+      'an edit of another member message',
+      'PATCH',
+      '/api/groupchat/messages/1/',
+      'demo',
+      { content: 'x' },
+      'forbidden',
+    ],
+    [
+      'a member detail asked by a member',
+      'GET',
+      '/api/groupchat/members/1001/',
+      'demo',
+      undefined,
+      'forbidden',
+    ],
+    [
+      'a sanction of an administrator',
+      'POST',
+      '/api/groupchat/sanctions/',
+      'moderator',
+      { user_id: 3, kind: 'mute', reason: 'r', minutes: 5 },
+      'protected_member',
+    ],
+    [
+      'a sanction of a moderator by a moderator',
+      'POST',
+      '/api/groupchat/sanctions/',
+      'moderator',
+      { user_id: 1001, kind: 'ban', reason: 'r', minutes: null },
+      'protected_member',
+    ],
+    [
+      'a sanction of oneself',
+      'POST',
+      '/api/groupchat/sanctions/',
+      'admin',
+      { user_id: 3, kind: 'warning', reason: 'r', minutes: null },
+      'forbidden',
+    ],
+    [
+      'a sanction by a member',
+      'POST',
+      '/api/groupchat/sanctions/',
+      'demo',
+      { user_id: 1002, kind: 'mute', reason: 'r', minutes: 5 },
+      'forbidden',
+    ],
     ['a vote on a text message', 'POST', '/api/groupchat/messages/1/vote/', 'demo', { option: 0 }, 'invalid'],
   ] as const)('refuses %s', async (_name, method, url, who, body, code) => {
     const m = await members();
@@ -67,7 +131,8 @@ describe('community REST', () => {
 
   it('toggles a reaction, and refuses a thirteenth different emoji', async () => {
     const { app, demo } = await members();
-    const react = (emoji: string) => call(app, 'POST', '/api/groupchat/messages/2/reactions/', { token: demo, body: { emoji } });
+    const react = (emoji: string) =>
+      call(app, 'POST', '/api/groupchat/messages/2/reactions/', { token: demo, body: { emoji } });
     await call(app, 'POST', '/api/groupchat/messages/2/reactions/', { token: demo, body: { emoji: '🔥' } });
     const removed = (await react('🔥')).json().reactions as { emoji: string; user_ids: number[] }[];
     expect(removed.find((r) => r.emoji === '🔥')?.user_ids ?? []).not.toContain(1);
@@ -79,9 +144,17 @@ describe('community REST', () => {
 
   it('answers a translation "pending" first and done afterwards', async () => {
     const { app, demo } = await members();
-    const page = (await call(app, 'GET', '/api/groupchat/channels/general/messages/', { token: demo })).json();
-    const french = page.messages.find((m: { kind: string; lang: string; content?: string }) => m.kind === 'text' && m.lang === 'fr');
-    const ask = () => call(app, 'POST', '/api/groupchat/translations/', { token: demo, body: { lang: 'en', ids: [french.id] } });
+    const page = (
+      await call(app, 'GET', '/api/groupchat/channels/general/messages/', { token: demo })
+    ).json();
+    const french = page.messages.find(
+      (m: { kind: string; lang: string; content?: string }) => m.kind === 'text' && m.lang === 'fr',
+    );
+    const ask = () =>
+      call(app, 'POST', '/api/groupchat/translations/', {
+        token: demo,
+        body: { lang: 'en', ids: [french.id] },
+      });
     expect((await ask()).json()).toEqual({ translations: {}, pending: [french.id] });
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect((await ask()).json()).toEqual({
@@ -101,7 +174,9 @@ describe('community REST', () => {
       can_read: false,
       sanctions: [{ kind: 'ban', active: true, until: null, reason: 'spam' }],
     });
-    expect((await call(app, 'GET', '/api/groupchat/channels/', { token: demo })).json()).toEqual({ error: 'banned' });
+    expect((await call(app, 'GET', '/api/groupchat/channels/', { token: demo })).json()).toEqual({
+      error: 'banned',
+    });
     expect((await call(app, 'POST', '/api/auth/ws-ticket/', { token: demo })).statusCode).toBe(403);
     const detail = (await call(app, 'GET', '/api/groupchat/members/1/', { token: admin })).json();
     expect(detail.sanctions[0]).toMatchObject({ kind: 'ban', created_by: { display_name: 'equipe' } });

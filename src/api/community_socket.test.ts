@@ -74,7 +74,11 @@ describe('communitySocketUri', () => {
   it.each([
     ['https://svc.example/api', 'groupchat', 'wss://svc.example/ws/groupchat/?ticket=T'],
     ['http://127.0.0.1:8787/api', 'support', 'ws://127.0.0.1:8787/ws/support/?ticket=T'],
-    ['https://svc.example:8443/app/api?x=1', 'groupchat', 'wss://svc.example:8443/app/ws/groupchat/?ticket=T'],
+    [
+      'https://svc.example:8443/app/api?x=1',
+      'groupchat',
+      'wss://svc.example:8443/app/ws/groupchat/?ticket=T',
+    ],
     ['https://svc.example/base', 'groupchat', 'wss://svc.example/base/ws/groupchat/?ticket=T'],
     ['https://svc.example/api', 'formations/42/room', 'wss://svc.example/ws/formations/42/room/?ticket=T'],
   ])('%s on %s', (base, channel, expected) => {
@@ -95,7 +99,9 @@ describe('WebSocketCommunitySocket', () => {
     ScriptedWebSocket.made = [];
     const failing = fakeServer({ 'POST /auth/ws-ticket/': { status: 200, data: { nope: 1 } } });
     await expect(fetchSocketTicket(failing.http)).rejects.toThrow();
-    await expect(WebSocketCommunitySocket.connect({ http: failing.http, base: 'https://svc.example/api' })).rejects.toThrow();
+    await expect(
+      WebSocketCommunitySocket.connect({ http: failing.http, base: 'https://svc.example/api' }),
+    ).rejects.toThrow();
     expect(ScriptedWebSocket.made).toHaveLength(0);
   });
 
@@ -116,7 +122,15 @@ describe('WebSocketCommunitySocket', () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
     socket.listen(listener);
-    for (const data of ['[1,2]', '3', 'null', '"text"', 'not json', new ArrayBuffer(2), '{"type":"x","extra":{"a":1},"n":null}']) {
+    for (const data of [
+      '[1,2]',
+      '3',
+      'null',
+      '"text"',
+      'not json',
+      new ArrayBuffer(2),
+      '{"type":"x","extra":{"a":1},"n":null}',
+    ]) {
       ws.message(data);
     }
     expect(log).toEqual([{ type: 'x', extra: { a: 1 }, n: null }]);

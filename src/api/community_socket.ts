@@ -96,7 +96,9 @@ export class WebSocketCommunitySocket implements CommunitySocket {
       const frame = decodeFrame(event.data);
       if (frame) this.deliver(frame);
     });
-    connection.addEventListener('error', () => this.finish({ kind: 'error', error: new Error('socket error') }));
+    connection.addEventListener('error', () =>
+      this.finish({ kind: 'error', error: new Error('socket error') }),
+    );
     connection.addEventListener('close', () => this.finish({ kind: 'end' }));
   }
 

@@ -173,7 +173,8 @@ export class CommunityController extends Notifier {
   constructor(options: CommunityControllerOptions = {}) {
     super();
     this.api = options.api ?? new CommunityApi();
-    this.connectSocket = options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'groupchat' }));
+    this.connectSocket =
+      options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'groupchat' }));
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.locale = options.locale ?? LocaleController.instance;
     this.random = options.random ?? Math.random;
@@ -574,7 +575,8 @@ export class CommunityController extends Notifier {
         return;
       case 'error': {
         const clientId = frame['client_id'];
-        const code = frame['error'] === undefined || frame['error'] === null ? 'failed' : String(frame['error']);
+        const code =
+          frame['error'] === undefined || frame['error'] === null ? 'failed' : String(frame['error']);
         if (typeof clientId === 'string') {
           this.inFlight.delete(clientId);
           this.failPending(clientId, code);
@@ -697,10 +699,12 @@ export class CommunityController extends Notifier {
       this.channelsInFlight = false;
       this._channels = channels;
       this.notify();
-      if (this.countedDuringRequest && followUp < CHANNEL_FOLLOW_UPS) await this.requestChannels(followUp + 1);
+      if (this.countedDuringRequest && followUp < CHANNEL_FOLLOW_UPS)
+        await this.requestChannels(followUp + 1);
     } catch (error) {
       if (request === this.channelsRequest) this.channelsInFlight = false;
-      if (error instanceof CommunityException && error.code === 'banned') this.loadMe().catch(() => undefined);
+      if (error instanceof CommunityException && error.code === 'banned')
+        this.loadMe().catch(() => undefined);
     }
   }
 
@@ -895,7 +899,7 @@ export class CommunityController extends Notifier {
       action: 'send',
       channel: slug,
       content,
-      reply_to: replyTo ? messageId(replyTo) ?? null : null,
+      reply_to: replyTo ? (messageId(replyTo) ?? null) : null,
       client_id: clientId,
       lang: this.lang,
     });
@@ -961,7 +965,11 @@ export class CommunityController extends Notifier {
     const candidates: number[] = [];
     for (const message of thread.messages) {
       const id = messageId(message);
-      if (id !== undefined && this.wantsTranslation(message, lang) && !this._translations.has(`${lang}:${id}`)) {
+      if (
+        id !== undefined &&
+        this.wantsTranslation(message, lang) &&
+        !this._translations.has(`${lang}:${id}`)
+      ) {
         candidates.push(id);
       }
     }
@@ -982,7 +990,11 @@ export class CommunityController extends Notifier {
           if (updated.get(key)?.['status'] === 'done') continue;
           const done = reply.translations[String(id)];
           if (done) {
-            updated.set(key, { status: 'done', text: asString(done['text']) ?? '', same: done['same'] === true });
+            updated.set(key, {
+              status: 'done',
+              text: asString(done['text']) ?? '',
+              same: done['same'] === true,
+            });
           } else {
             updated.set(key, { status: pending.has(id) ? 'pending' : 'unavailable' });
           }
@@ -1040,7 +1052,9 @@ export class CommunityController extends Notifier {
 
   readonly vote = async (message: ChatMessage, option: number): Promise<void> => {
     const results = await this.api.vote(this.idOf(message), option);
-    this.patch(asString(message['channel']) ?? null, this.idOf(message), (m) => withResults(m, results, option));
+    this.patch(asString(message['channel']) ?? null, this.idOf(message), (m) =>
+      withResults(m, results, option),
+    );
   };
 
   private overlay(reply: ChatMessage): void {

@@ -84,7 +84,10 @@ describe('the chat against the stand-in service', () => {
     controller.send('general', 'Hello from the test', null);
     expect(controller.thread('general')!.pending).toHaveLength(1);
     await until(() => controller.thread('general')!.pending.length === 0, 'the "sent" reply');
-    await until(() => newest(controller, 'general')?.['content'] === 'Hello from the test', 'the own message');
+    await until(
+      () => newest(controller, 'general')?.['content'] === 'Hello from the test',
+      'the own message',
+    );
     const ids = controller.thread('general')!.messages.map((m) => messageId(m)!);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(new Set(ids).size).toBe(ids.length);
@@ -92,13 +95,21 @@ describe('the chat against the stand-in service', () => {
 
   it.each([
     ['read_only', 'annonces', async () => undefined],
-    ['slow_down', 'debutants', async (c: CommunityController) => {
-      c.send('debutants', 'first', null);
-      await until(() => c.thread('debutants')!.pending.length === 0, 'the first send');
-    }],
-    ['muted', 'general', async () => {
-      await control('chat/sanction', { email: 'demo@pellavorine.test', kind: 'mute', minutes: 10 });
-    }],
+    [
+      'slow_down',
+      'debutants',
+      async (c: CommunityController) => {
+        c.send('debutants', 'first', null);
+        await until(() => c.thread('debutants')!.pending.length === 0, 'the first send');
+      },
+    ],
+    [
+      'muted',
+      'general',
+      async () => {
+        await control('chat/sanction', { email: 'demo@pellavorine.test', kind: 'mute', minutes: 10 });
+      },
+    ],
     ['empty', 'general', async () => undefined],
   ] as const)('refuses a send with "%s"', async (code, slug, before) => {
     const { controller } = await started();
@@ -154,7 +165,9 @@ describe('the chat against the stand-in service', () => {
   it('gathers the frames of one moment into a batch for a socket that takes batches', async () => {
     const http = await signedIn('demo@pellavorine.test');
     const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
-    const socket = new WebSocket(`${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`);
+    const socket = new WebSocket(
+      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
+    );
     const frames: unknown[] = [];
     socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
     await new Promise((resolve) => (socket.onopen = resolve));

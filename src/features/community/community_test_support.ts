@@ -54,7 +54,12 @@ export const CHANNELS = [
   { slug: 'football', name: 'Football', unread: 2, last_read_id: 0 },
 ];
 
-export const ME = { user_id: MY_ID, can_read: true, role: 'member', profile: { display_name: 'awa', color: 2 } };
+export const ME = {
+  user_id: MY_ID,
+  can_read: true,
+  role: 'member',
+  profile: { display_name: 'awa', color: 2 },
+};
 
 export interface HarnessOptions {
   routes?: Routes;
