@@ -118,6 +118,32 @@ describe('WebSocketCommunitySocket', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('fails to connect when the handshake does not complete within 15 s, and closes the attempt', async () => {
+    vi.useFakeTimers();
+    try {
+      ScriptedWebSocket.made = [];
+      const pending = WebSocketCommunitySocket.connect({
+        http: ticketServer(['t']).http,
+        base: 'https://svc.example/api',
+        webSocket: ScriptedWebSocket as unknown as new (url: string) => WebSocket,
+      });
+      const outcome = pending.then(
+        () => 'open',
+        () => 'failed',
+      );
+      // The ticket's reply settles in microtasks; no fake time may pass before the socket is made.
+      for (let i = 0; i < 1000 && ScriptedWebSocket.made.length === 0; i += 1) await Promise.resolve();
+      expect(ScriptedWebSocket.made).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(ScriptedWebSocket.made[0]!.closeCalls).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('failed');
+      expect(ScriptedWebSocket.made[0]!.closeCalls).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('delivers only object frames, with every key, and drops the rest silently', async () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();

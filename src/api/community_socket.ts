@@ -76,7 +76,11 @@ export interface ConnectOptions {
   http?: AxiosInstance;
   base?: string;
   webSocket?: WebSocketConstructor;
+  handshakeTimeoutMs?: number;
 }
+
+/** Time allowed for the opening handshake, as for an HTTP request's first sign of life. */
+export const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 /**
  * A chat connection over the platform WebSocket. It listens from creation and holds what arrives
@@ -110,11 +114,20 @@ export class WebSocketCommunitySocket implements CommunitySocket {
     const connection = new Socket(url.toString());
     const socket = new WebSocketCommunitySocket(connection);
     await new Promise<void>((resolve, reject) => {
+      // A handshake that never completes is a failed attempt, not a wait for ever.
+      const timer = setTimeout(() => {
+        connection.removeEventListener('open', opened);
+        connection.removeEventListener('close', failed);
+        connection.close();
+        reject(new Error('socket handshake timed out'));
+      }, options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS);
       const opened = () => {
+        clearTimeout(timer);
         connection.removeEventListener('close', failed);
         resolve();
       };
       const failed = () => {
+        clearTimeout(timer);
         connection.removeEventListener('open', opened);
         reject(new Error('socket did not open'));
       };
