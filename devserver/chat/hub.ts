@@ -60,6 +60,8 @@ export class ChatHub {
     const store = this.ctx.state.community.chat;
     if (this.knownStore !== undefined && this.knownStore !== store) {
       this.dropAll();
+      this.posts.clear();
+      this.tickets.clear();
       this.test.refuseTickets = 0;
       this.test.delays.clear();
     }

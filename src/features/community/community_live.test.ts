@@ -111,6 +111,14 @@ describe('the chat against the stand-in service', () => {
       },
     ],
     ['empty', 'general', async () => undefined],
+    [
+      'rate_limited',
+      'general',
+      async (c: CommunityController) => {
+        for (let i = 0; i < 8; i += 1) c.send('general', `quick ${i}`, null);
+        await until(() => c.thread('general')!.pending.length === 0, 'the quick sends');
+      },
+    ],
   ] as const)('refuses a send with "%s"', async (code, slug, before) => {
     const { controller } = await started();
     controller.open(slug);
@@ -119,6 +127,24 @@ describe('the chat against the stand-in service', () => {
     await until(() => controller.thread(slug)!.pending[0]?.['failed'] !== undefined, 'the refusal');
     expect(controller.thread(slug)!.pending[0]!['failed']).toBe(code);
     expect(controller.notice?.code).toBe(code);
+  });
+
+  it('refuses a send of a member without a chat name with "profile_required"', async () => {
+    const email = 'newcomer@pellavorine.test';
+    const signUp = await axios.post(`${root}/api/auth/register/`, {
+      email,
+      password: 'a long enough password',
+      language: 'en',
+      currency: 'XAF',
+    });
+    expect(signUp.status).toBe(201);
+    await control('verify-email', { email });
+    const { controller } = await started(email);
+    expect(controller.profile).toBeNull();
+    controller.open('general');
+    controller.send('general', 'hello', null);
+    await until(() => controller.thread('general')!.pending[0]?.['failed'] !== undefined, 'the refusal');
+    expect(controller.thread('general')!.pending[0]!['failed']).toBe('profile_required');
   });
 
   it('reconnects with a fresh ticket after the sockets are dropped, and catches up', async () => {
