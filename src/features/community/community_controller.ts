@@ -168,6 +168,7 @@ export class CommunityController extends Notifier {
   private lastLang: string;
   private batchDepth = 0;
   private batchDirty = false;
+  private readonly batchedMessages = new Map<string, ChatMessage[]>();
   private readonly stops: (() => void)[] = [];
 
   constructor(options: CommunityControllerOptions = {}) {
@@ -491,6 +492,7 @@ export class CommunityController extends Notifier {
   }
 
   private apply(frame: SocketFrame): void {
+    if (frame['type'] !== 'message.new') this.mergeBatchedMessages();
     switch (frame['type']) {
       case 'hello':
       case 'pong':
@@ -599,11 +601,22 @@ export class CommunityController extends Notifier {
       }
     } finally {
       this.batchDepth -= 1;
+      this.mergeBatchedMessages();
       if (this.batchDepth === 0 && this.batchDirty) {
         this.batchDirty = false;
         this.notify();
       }
     }
+  }
+
+  /** Puts the new messages of the batch being handled into their threads. */
+  private mergeBatchedMessages(): void {
+    if (this.batchedMessages.size === 0) return;
+    for (const [slug, messages] of this.batchedMessages) {
+      const thread = this._threads.get(slug);
+      if (thread) this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, messages) });
+    }
+    this.batchedMessages.clear();
   }
 
   protected override notify(): void {
@@ -848,7 +861,14 @@ export class CommunityController extends Notifier {
     const own = authorId !== null && authorId === this.myId;
     const watched = slug === this.openSlug && this.foreground;
     const thread = this._threads.get(slug);
-    if (thread) this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, [message]) });
+    if (thread && this.batchDepth > 0) {
+      // Merged once for the whole batch: one pass over the thread instead of one per message.
+      const batched = this.batchedMessages.get(slug);
+      if (batched) batched.push(message);
+      else this.batchedMessages.set(slug, [message]);
+    } else if (thread) {
+      this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, [message]) });
+    }
     if (!own && !watched) {
       this.countArrived();
       this.raiseUnread(slug, 1);
