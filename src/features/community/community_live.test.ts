@@ -210,6 +210,28 @@ describe('the chat against the stand-in service', () => {
     });
   });
 
+  it('silences the sockets of a member on demand (no "pong" any more) and delays a route', async () => {
+    const http = await signedIn('demo@pellavorine.test');
+    const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
+    const socket = new WebSocket(
+      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
+    );
+    const frames: unknown[] = [];
+    socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
+    await new Promise((resolve) => (socket.onopen = resolve));
+    await until(() => frames.length === 1, 'hello');
+    expect((await control('chat/silence', { email: 'demo@pellavorine.test' })).data).toEqual({ silenced: 1 });
+    socket.send(JSON.stringify({ action: 'ping' }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(frames).toHaveLength(1);
+    socket.close();
+
+    await control('chat/delay', { method: 'GET', path: '/api/groupchat/me/', delayMs: 300 });
+    const start = Date.now();
+    await http.get('/groupchat/me/');
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
+  });
+
   it('answers translations "pending" first, then pushes them', async () => {
     const { controller } = await started();
     controller.open('general');
