@@ -37,6 +37,13 @@ export function dangerButtonStyle(c: AppColors) {
   } as const;
 }
 
+/** How a mention span of `messageSpans` is drawn: the member's own on amber, another on the accent. */
+export function mentionStyle(kind: 'own' | 'other', c: AppColors) {
+  return kind === 'own'
+    ? ({ fontWeight: 500, color: c.text, backgroundColor: 'rgba(251, 191, 36, 0.25)' } as const)
+    : ({ fontWeight: 500, color: c.accent, backgroundColor: colorAt(c, 'accent', 12) } as const);
+}
+
 /** The author's initial on their colour; hidden from assistive technologies. */
 export function ChatAvatar({ author, size }: { author: JsonMap; size: number }) {
   return (
