@@ -147,7 +147,7 @@ describe('WebSocketCommunitySocket', () => {
   it('delivers only object frames, with every key, and drops the rest silently', async () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener);
+    socket.events.listen(listener);
     for (const data of [
       '[1,2]',
       '3',
@@ -168,7 +168,7 @@ describe('WebSocketCommunitySocket', () => {
     ws.message('{"type":"pong"}');
     ws.fire('close');
     const { log, listener } = recorder();
-    socket.listen(listener);
+    socket.events.listen(listener);
     expect(log).toEqual([{ type: 'hello', online: 3 }, { type: 'pong' }, 'end']);
   });
 
@@ -179,7 +179,7 @@ describe('WebSocketCommunitySocket', () => {
   ] as const)('reports exactly one end for %s', async (_name, events, expected) => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener);
+    socket.events.listen(listener);
     for (const event of events) ws.fire(event);
     ws.message('{"type":"late"}');
     expect(log).toEqual(expected);
@@ -197,7 +197,7 @@ describe('WebSocketCommunitySocket', () => {
   it('stops delivering after the subscription is cancelled', async () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener).cancel();
+    socket.events.listen(listener).cancel();
     ws.message('{"type":"x"}');
     ws.fire('close');
     expect(log).toEqual([]);

@@ -19,10 +19,15 @@ export interface SocketSubscription {
   cancel(): void;
 }
 
+/** The decoded incoming frames of one connection, listened to once. */
+export interface SocketEvents {
+  /** Frames and an end that arrived before are delivered at once, in order. */
+  listen(listener: SocketListener): SocketSubscription;
+}
+
 /** One open chat connection. */
 export interface CommunitySocket {
-  /** Subscribes once; frames and an end that arrived before are delivered at once, in order. */
-  listen(listener: SocketListener): SocketSubscription;
+  readonly events: SocketEvents;
   send(frame: SocketFrame): void;
   close(): Promise<void>;
 }
@@ -151,7 +156,9 @@ export class WebSocketCommunitySocket implements CommunitySocket {
     if (listener) report(listener, outcome);
   }
 
-  readonly listen = (listener: SocketListener): SocketSubscription => {
+  readonly events: SocketEvents = { listen: (listener) => this.subscribe(listener) };
+
+  private subscribe(listener: SocketListener): SocketSubscription {
     if (this.listened) throw new Error('a socket is listened to once');
     this.listened = true;
     this.listener = listener;
@@ -170,7 +177,7 @@ export class WebSocketCommunitySocket implements CommunitySocket {
         if (this.listener === listener) this.listener = undefined;
       },
     };
-  };
+  }
 
   readonly send = (frame: SocketFrame): void => {
     this.connection.send(JSON.stringify(frame));

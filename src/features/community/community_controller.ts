@@ -348,7 +348,7 @@ export class CommunityController extends Notifier {
     this.socket = socket;
     this.attempt = 0;
     this.lastHeard = Date.now();
-    this.subscription = socket.listen({
+    this.subscription = socket.events.listen({
       frame: (frame) => {
         this.lastHeard = Date.now();
         this.handle(frame);

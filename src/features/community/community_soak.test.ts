@@ -60,9 +60,11 @@ it('loses and duplicates no message over 10,000 sent and received with drops eve
     service.live = connection;
     watching = false;
     return {
-      listen: (listener) => {
-        connection.listener = listener;
-        return { cancel: () => (connection.listener = undefined) };
+      events: {
+        listen: (listener) => {
+          connection.listener = listener;
+          return { cancel: () => (connection.listener = undefined) };
+        },
       },
       send: (frame) => connection.wire.push(frame),
       close: async () => {

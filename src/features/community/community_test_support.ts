@@ -14,9 +14,11 @@ export class FakeSocket implements CommunitySocket {
   closed = false;
   private listener: SocketListener | undefined;
 
-  listen = (listener: SocketListener) => {
-    this.listener = listener;
-    return { cancel: () => (this.listener = undefined) };
+  readonly events = {
+    listen: (listener: SocketListener) => {
+      this.listener = listener;
+      return { cancel: () => (this.listener = undefined) };
+    },
   };
   send = (frame: SocketFrame) => {
     this.sent.push(frame);
