@@ -1,11 +1,12 @@
 import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installControls } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { capitalRoutes } from './routes/capital.ts';
-import { communityRoutes } from './routes/community.ts';
+import { communityRoutes, communitySocketRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { journalRoutes } from './routes/journal.ts';
@@ -61,6 +62,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type'],
   });
+  void app.register(websocket);
   for (const routes of [
     authRoutes,
     accountRoutes,
@@ -74,5 +76,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
   void app.register(downloadRoutes, { ctx });
+  void app.register(communitySocketRoutes, { ctx });
   return app;
 }

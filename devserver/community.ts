@@ -1,56 +1,18 @@
-/** One chat channel as the list shows it to a member. */
-export interface ChannelSeed {
-  slug: string;
-  name: string;
-  description: string;
-  emoji: string;
-  kind: 'announcements' | 'discussion';
-}
+import { seededChat } from './chat/seed.ts';
+import type { ChatStore } from './chat/store.ts';
 
-export const SEED_CHANNELS: readonly ChannelSeed[] = [
-  {
-    slug: 'annonces',
-    name: 'Annonces',
-    description: 'News from the team',
-    emoji: '📣',
-    kind: 'announcements',
-  },
-  { slug: 'general', name: 'Général', description: 'Everything arbitrage', emoji: '💬', kind: 'discussion' },
-  { slug: 'football', name: 'Football', description: 'Matches and markets', emoji: '⚽', kind: 'discussion' },
-  {
-    slug: 'basket-tennis',
-    name: 'Basket & tennis',
-    description: 'Courts and sets',
-    emoji: '🎾',
-    kind: 'discussion',
-  },
-  {
-    slug: 'strategies',
-    name: 'Stratégies',
-    description: 'Methods and bankrolls',
-    emoji: '🧠',
-    kind: 'discussion',
-  },
-  { slug: 'debutants', name: 'Débutants', description: 'First steps', emoji: '🌱', kind: 'discussion' },
-];
-
-/** Unread counts per member and channel; nothing unread unless a test says so. */
+/** The chat's data in the service state; a reset makes a new one from the seed. */
 export class CommunityState {
-  private unread = new Map<string, Map<string, number>>();
+  readonly chat: ChatStore;
 
-  unreadFor = (memberId: string, slug: string): number => this.unread.get(memberId)?.get(slug) ?? 0;
+  constructor(opportunities: readonly unknown[] = [], nowMs = Date.now()) {
+    this.chat = seededChat(opportunities, nowMs);
+  }
 
+  /** Sets a member's unread counts per channel slug (a test control). */
   setUnread = (memberId: string, counts: Readonly<Record<string, number>>): void => {
-    this.unread.set(memberId, new Map(Object.entries(counts)));
+    const userId = Number(memberId);
+    for (const channel of this.chat.channels)
+      this.chat.setUnread(userId, channel.slug, counts[channel.slug] ?? 0);
   };
-
-  channelsFor = (memberId: string) =>
-    SEED_CHANNELS.map((channel) => ({
-      ...channel,
-      unread: this.unreadFor(memberId, channel.slug),
-      mentioned: false,
-      last_read_id: 0,
-      can_post: channel.kind !== 'announcements',
-      slow_mode_seconds: 0,
-    }));
 }

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyObject, hasErrors, requiredText, type FieldErrors } from './body.ts';
 import type { ServerContext } from './context.ts';
+import { installChatControls } from './chat/controls.ts';
 import { installFeedControls } from './feed/controls.ts';
 import { profileReply } from './profile.ts';
 import type { AccountProfile } from './seed.ts';
@@ -304,4 +305,5 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   installFeedControls(app, ctx, CONTROL_PREFIX);
+  installChatControls(app, ctx, CONTROL_PREFIX);
 }

@@ -102,7 +102,7 @@ export class DevState {
     this.nextBookingCodes = null;
     this.verificationEmails = [];
     this.passwordResets = [];
-    this.community = new CommunityState();
+    this.community = new CommunityState(this.feed.current('prematch'));
     this.journal = seededJournal((email) => this.memberByEmail(email)?.id, Date.now());
     this.capital = seededCapital((email) => this.memberByEmail(email)?.id, Date.now());
     this.update = new UpdateRelease();
