@@ -31,7 +31,15 @@ export async function seedSession(
 /** Makes the service's next matching calls fail. */
 export async function failNext(
   request: APIRequestContext,
-  rule: { method: string; path: string; status?: number; body?: unknown; times?: number; drop?: boolean },
+  rule: {
+    method: string;
+    path: string;
+    status?: number;
+    body?: unknown;
+    times?: number;
+    drop?: boolean;
+    after?: boolean;
+  },
 ): Promise<void> {
   expect((await request.post(`${API}/__control/fail`, { data: rule })).ok()).toBe(true);
 }
