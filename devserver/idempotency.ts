@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 
@@ -19,7 +20,7 @@ const KEY_IN_USE = {
 const KEY_TOO_LONG = { detail: `An Idempotency-Key has at most ${KEY_MAX_LENGTH} characters.` };
 
 interface StoredAnswer {
-  /** Method, path and body of the request that made the answer. */
+  /** Digest of the method, path and body of the request that made the answer. */
   request: string;
   status: number;
   contentType: string | undefined;
@@ -62,10 +63,12 @@ function canonical(value: unknown): unknown {
   return value;
 }
 
+/** A digest of the request, so that no body (a password among them) is kept. */
 function requestText(request: FastifyRequest): string {
   const query = request.url.indexOf('?');
   const path = query === -1 ? request.url : request.url.slice(0, query);
-  return JSON.stringify([request.method, path, canonical(request.body ?? null)]);
+  const text = JSON.stringify([request.method, path, canonical(request.body ?? null)]);
+  return createHash('sha256').update(text).digest('base64url');
 }
 
 function payloadText(payload: unknown): string | undefined {

@@ -42,17 +42,21 @@ export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
           {formatLedgerDate(createdAt)}
         </Box>
         {note !== undefined && note !== '' && (
-          <Box sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted, overflowWrap: 'anywhere' }}>
+          <Box
+            dir="auto"
+            data-part="note"
+            sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted, overflowWrap: 'anywhere' }}
+          >
             {note}
           </Box>
         )}
       </Box>
       <Box sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          {amount === undefined ? MISSING : signedMoney(amount)}
+          <bdi>{amount === undefined ? MISSING : signedMoney(amount)}</bdi>
         </Box>
         <Box data-part="balance-after" sx={{ fontSize: rem(12), color: c.textMuted }}>
-          {after === undefined ? MISSING : formatMoneyCents(after)}
+          <bdi>{after === undefined ? MISSING : formatMoneyCents(after)}</bdi>
         </Box>
       </Box>
     </Box>

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { deferred } from '../../api/test_server';
 import { AppColors } from '../../theme/app_colors';
 import { computedColor, setTestLanguage } from '../../widgets/widget_testing';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../api/journal_api';
 import { mountJournal } from './journal_testing';
 import { SaveOperationButton } from './save_operation_button';
 

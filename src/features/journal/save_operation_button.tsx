@@ -9,7 +9,7 @@ import { useBusyRun } from '../../lib/use_attempts';
 import { pushPage } from '../../navigation/navigator';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
-import type { JournalEntry } from './journal_entry';
+import type { JournalEntry } from '../../api/journal_api';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
 import { ResultsScreen } from './results_screen';
 
