@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,6 +8,7 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import { journalPeriods, type JournalOperation, type JournalPeriod } from '../../api/journal_api';
 import { L10n, useLocale, useT, type Translator } from '../../i18n/i18n';
 import type { AppLocale } from '../../i18n/app_locale';
+import { isolate } from '../../lib/bidi';
 import { asList, asMap, type JsonMap } from '../../lib/json';
 import { useNotifier } from '../../lib/notifier';
 import { PageScaffold } from '../../navigation/page_scaffold';
@@ -42,6 +44,28 @@ const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
 const LOADING_FADE_MS = 200;
 const DASH = '—';
+/** Operations drawn beyond the visible ones, in pixels, so a fling does not show blank space. */
+const OVERSCAN_PX = 800;
+
+function OperationList({ ref, style, children, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul
+      ref={ref}
+      data-testid={testId}
+      aria-label={L10n.t('journal.operations')}
+      style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }}
+    >
+      {children}
+    </ul>
+  );
+}
+
+function OperationRow({ item: _item, style, ...props }: ItemProps<JsonMap>) {
+  // Spacing inside the row, so that the list measures it with the row.
+  return <li {...props} style={{ ...style, paddingBottom: 12 }} />;
+}
+
+const LIST_PARTS = { List: OperationList, Item: OperationRow };
 
 const periodKeys = {
   '7d': 'journal.periods.7d',
@@ -64,6 +88,7 @@ export function ResultsScreen(): ReactNode {
     const created = new ResultsController({
       api: makeApi.current(),
       actionFailed: () => showSnack(L10n.t('journal.actionFailed'), { durationMs: ACTION_FAILED_MS }),
+      actionUnclear: () => showSnack(L10n.t('common.unclearOutcome'), { durationMs: ACTION_FAILED_MS }),
     });
     setController(created);
     void created.load();
@@ -86,6 +111,9 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
   const list = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => list.current?.parentElement ?? null, []);
   const [pull, pullHandlers] = usePullToRefresh(scroller, controller.load);
+  // The page's scrolling body, which the windowed list of operations scrolls with.
+  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  useLayoutEffect(() => setScrollParent(list.current?.parentElement ?? undefined), []);
 
   const deleteOperation = useCallback(
     async (operation: JournalOperation) => {
@@ -151,6 +179,7 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
         <Content
           snapshot={snapshot}
           summary={summary}
+          scrollParent={scrollParent}
           onConfirm={(operation) => void controller.confirm(operation)}
           onOtherResult={(operation, figures) => void otherResult(operation, figures)}
           onDelete={(operation) => void deleteOperation(operation)}
@@ -190,12 +219,13 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
 interface ContentProps {
   snapshot: ResultsSnapshot;
   summary: JsonMap;
+  scrollParent: HTMLElement | undefined;
   onConfirm: (operation: JournalOperation) => void;
   onOtherResult: (operation: JournalOperation, figures: OperationFigures) => void;
   onDelete: (operation: JournalOperation) => void;
 }
 
-function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: ContentProps) {
+function Content({ snapshot, summary, scrollParent, onConfirm, onOtherResult, onDelete }: ContentProps) {
   const t = useT();
   const c = useColors();
   const locale = useLocale();
@@ -225,15 +255,20 @@ function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: Cont
             {t('journal.operations')}
           </Box>
           <Box sx={{ height: 8 }} />
-          <Box
-            component="ul"
-            aria-label={t('journal.operations')}
-            sx={{ listStyle: 'none', margin: 0, padding: 0 }}
-          >
-            {operations.map((operation, index) => {
-              const op = operationFigures(operation);
-              return (
-                <Box component="li" key={op.id ?? `#${index}`} sx={{ marginBottom: '12px' }}>
+          {scrollParent && (
+            // Only the operations in view (and a margin) are drawn, however long the journal.
+            <Virtuoso<JsonMap>
+              customScrollParent={scrollParent}
+              data={operations}
+              increaseViewportBy={OVERSCAN_PX}
+              components={LIST_PARTS}
+              computeItemKey={(index, operation) => {
+                const id = operationFigures(operation).id;
+                return id === undefined ? `#${index}` : String(id);
+              }}
+              itemContent={(_, operation) => {
+                const op = operationFigures(operation);
+                return (
                   <OperationCard
                     figures={op}
                     busy={op.id !== undefined && snapshot.busyIds.has(op.id)}
@@ -241,10 +276,10 @@ function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: Cont
                     onOtherResult={() => onOtherResult(operation, op)}
                     onDelete={() => onDelete(operation)}
                   />
-                </Box>
-              );
-            })}
-          </Box>
+                );
+              }}
+            />
+          )}
           <Box sx={{ height: 4 }} />
           <Box sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>{t('journal.ownRecord')}</Box>
         </>
@@ -282,8 +317,8 @@ function SummaryCard({ figures, t, c, locale }: SummaryCardProps) {
   else if (lost > 1) lostHint = t('journal.lostCount.other', { count: lost });
   const pendingParams = {
     count: pending,
-    staked: money(figures.pendingStaked),
-    expected: money(figures.pendingExpected),
+    staked: isolate(money(figures.pendingStaked)),
+    expected: isolate(money(figures.pendingExpected)),
   };
   return (
     <Card data-part="summary" sx={{ padding: '16px' }}>
@@ -365,7 +400,7 @@ function Tile({
           color,
         }}
       >
-        {value}
+        <bdi>{value}</bdi>
       </Box>
       {hint !== undefined && (
         <Box data-part="hint" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -407,7 +442,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               overflowWrap: 'anywhere',
             }}
           >
-            {figures.match}
+            <bdi>{figures.match}</bdi>
           </Box>
           {figures.placedAt && (
             <Box data-part="placed-at" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -430,11 +465,12 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="span" sx={{ fontWeight: 600, color: c.text }}>
-              {bookName(leg.book)}
+              <bdi>{bookName(leg.book)}</bdi>
             </Box>
             {leg.label !== '' && (
               <Box component="span" sx={{ color: c.textMuted }}>
-                {` · ${leg.label}`}
+                {' · '}
+                <bdi>{leg.label}</bdi>
               </Box>
             )}
           </Box>
@@ -446,7 +482,9 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               flexShrink: 0,
             }}
           >
-            {`${money(leg.stake)} @ ${formatOdds(leg.odds, locale)}`}
+            <bdi>{money(leg.stake)}</bdi>
+            {' @ '}
+            <bdi>{formatOdds(leg.odds, locale)}</bdi>
           </Box>
         </Box>
       ))}
@@ -464,10 +502,14 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         }}
       >
         <Box data-part="staked" sx={{ color: c.textMuted }}>
-          {t('journal.stakedValue', { amount: money(figures.staked) })}
+          {t('journal.stakedValue', { amount: isolate(money(figures.staked)) })}
         </Box>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          {settled ? money(amount, true) : t('journal.expectedValue', { amount: money(amount, true) })}
+          {settled ? (
+            <bdi>{money(amount, true)}</bdi>
+          ) : (
+            t('journal.expectedValue', { amount: isolate(money(amount, true)) })
+          )}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
@@ -479,7 +521,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             onClick={onConfirm}
             sx={{ '&&:not(.Mui-disabled)': { backgroundColor: colorAt(c, 'accent', 16), color: c.accent } }}
           >
-            {t('journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
+            {t('journal.confirmExpected', { amount: isolate(money(figures.expectedProfit, true)) })}
           </Button>
         )}
         <Button variant="text" disabled={busy} onClick={onOtherResult}>
