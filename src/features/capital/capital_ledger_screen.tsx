@@ -34,8 +34,13 @@ function LedgerList({ ref, style, children, 'data-testid': testId }: ListProps<H
   );
 }
 
-function LedgerRow({ item: _item, ...props }: ItemProps<LedgerEntry>) {
-  return <li {...props} />;
+function LedgerRow({
+  item: _item,
+  context,
+  ...props
+}: ItemProps<LedgerEntry> & { context?: { total: number } }) {
+  // Only some rows are in the page: each says where it stands among them all.
+  return <li {...props} aria-setsize={context?.total} aria-posinset={props['data-index'] + 1} />;
 }
 
 const LIST_PARTS = { List: LedgerList, Item: LedgerRow };

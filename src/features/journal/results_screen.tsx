@@ -60,9 +60,22 @@ function OperationList({ ref, style, children, 'data-testid': testId }: ListProp
   );
 }
 
-function OperationRow({ item: _item, style, ...props }: ItemProps<JsonMap>) {
-  // Spacing inside the row, so that the list measures it with the row.
-  return <li {...props} style={{ ...style, paddingBottom: 12 }} />;
+function OperationRow({
+  item: _item,
+  context,
+  style,
+  ...props
+}: ItemProps<JsonMap> & { context?: { total: number } }) {
+  // Spacing inside the row, so that the list measures it with the row. Only some rows are in the
+  // page: each says where it stands among them all.
+  return (
+    <li
+      {...props}
+      aria-setsize={context?.total}
+      aria-posinset={props['data-index'] + 1}
+      style={{ ...style, paddingBottom: 12 }}
+    />
+  );
 }
 
 const LIST_PARTS = { List: OperationList, Item: OperationRow };
@@ -257,9 +270,10 @@ function Content({ snapshot, summary, scrollParent, onConfirm, onOtherResult, on
           <Box sx={{ height: 8 }} />
           {scrollParent && (
             // Only the operations in view (and a margin) are drawn, however long the journal.
-            <Virtuoso<JsonMap>
+            <Virtuoso<JsonMap, { total: number }>
               customScrollParent={scrollParent}
               data={operations}
+              context={{ total: operations.length }}
               increaseViewportBy={OVERSCAN_PX}
               components={LIST_PARTS}
               computeItemKey={(index, operation) => {
