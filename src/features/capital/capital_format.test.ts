@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
+import { formatLedgerDate, formatMoneyCents, formatSignedMoneyCents, parseFrancs } from './capital_format';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -31,6 +31,20 @@ describe('formatMoneyCents', () => {
 
   it('takes XOF and the interface language by default', () => {
     expect(formatMoneyCents(2_000_000)).toBe(formatMoneyCents(2_000_000, 'XOF', 'fr_FR'));
+  });
+});
+
+describe('formatSignedMoneyCents', () => {
+  it.each([
+    ['en_US', 840_000, `+${FCFA}${NBSP}8,400`],
+    ['en_US', 0, `+${FCFA}${NBSP}0`],
+    ['en_US', -150_000, `-${FCFA}${NBSP}1,500`],
+    ['fr_FR', 840_000, `+8${NNBSP}400${NBSP}${FCFA}`],
+    // The plus goes where Arabic puts the minus: after its direction marks, not before them.
+    ['ar_SA', 840_000, `\u200f\u200e+8,400${NBSP}${FCFA}`],
+    ['ar_SA', -150_000, `\u200f\u200e-1,500${NBSP}${FCFA}`],
+  ])('in %s, %d cents read %j', (locale, cents, text) => {
+    expect(formatSignedMoneyCents(cents, 'XOF', locale)).toBe(text);
   });
 });
 

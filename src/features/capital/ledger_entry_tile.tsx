@@ -4,15 +4,10 @@ import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
-import { formatLedgerDate, formatMoneyCents } from './capital_format';
+import { formatLedgerDate, formatMoneyCents, formatSignedMoneyCents } from './capital_format';
 import { centsOf } from './capital_model';
 
 const MISSING = '—';
-
-/** The text of a signed movement: "+" before an amount of 0 or more; a negative one keeps its minus. */
-export function signedMoney(cents: number): string {
-  return cents >= 0 ? `+${formatMoneyCents(cents)}` : formatMoneyCents(cents);
-}
 
 /** One account movement: its kind, date and note, the signed amount and the balance after it. */
 export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
@@ -53,7 +48,7 @@ export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
       </Box>
       <Box sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          <bdi>{amount === undefined ? MISSING : signedMoney(amount)}</bdi>
+          <bdi>{amount === undefined ? MISSING : formatSignedMoneyCents(amount)}</bdi>
         </Box>
         <Box data-part="balance-after" sx={{ fontSize: rem(12), color: c.textMuted }}>
           <bdi>{after === undefined ? MISSING : formatMoneyCents(after)}</bdi>
