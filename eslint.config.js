@@ -31,4 +31,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The shell imports the screens; screens reading the shell's component file would close a cycle.
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/app_shell'], message: 'Read the tab hooks from shell/tab_context.' },
+          ],
+        },
+      ],
+    },
+  },
 );

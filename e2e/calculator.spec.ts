@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, DEMO, resetService, openSignedInApp, topPage as top } from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
@@ -181,3 +181,97 @@ test('the home tab’s best opportunities open the calculator', async ({ page, r
   await expect(calculator.getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
   await expect(calculator.getByText('Lions United vs Tigers Rovers').first()).toBeVisible();
 });
+
+/** Texts of a language's catalogue, read from the app's own files. */
+async function catalogue(code: string): Promise<Record<string, string>> {
+  const { readFile } = await import('node:fs/promises');
+  const file = new URL(`../src/i18n/locales/${code}.json`, import.meta.url);
+  return JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+}
+
+/**
+ * The elements under `root` whose content is wider than their box: more to scroll than to show,
+ * and not because a line is drawn scaled down to fit (its box keeps its natural width).
+ */
+function overflowing(root: ReturnType<Page['locator']>) {
+  return root.evaluateAll((roots) =>
+    roots
+      .flatMap((r) => [r, ...r.querySelectorAll('*')])
+      .filter((el) => {
+        if (el.scrollWidth <= el.clientWidth + 1) return false;
+        const box = el.getBoundingClientRect();
+        const children = [...el.children];
+        return (
+          children.length === 0 ||
+          children.some((child) => {
+            const drawn = child.getBoundingClientRect();
+            return drawn.left < box.left - 1 || drawn.right > box.right + 1;
+          })
+        );
+      })
+      .map((el) => `${el.tagName} ${el.getAttribute('data-part') ?? ''} "${el.textContent?.slice(0, 40)}"`),
+  );
+}
+
+for (const [code, mode] of [
+  ['fr', 'light'],
+  ['en', 'dark'],
+  ['ar', 'light'],
+] as const) {
+  test(`at 360 px in ${code} (${mode}), a foreign account and a maximum stake keep every figure in its box`, async ({
+    page,
+    request,
+  }, info) => {
+    const texts = await catalogue(code);
+    await page.setViewportSize({ width: 360, height: 800 });
+    const reply = await request.post(`${API}/__control/feed/set`, {
+      data: {
+        flux: 'prematch',
+        opportunities: [
+          {
+            key: 'calc-fx',
+            match: 'Lions United vs Tigers Rovers',
+            sport: 'football',
+            kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+            detected_at: new Date(Date.now() - 60_000).toISOString(),
+            profit_pct: 3.5,
+            profit_net_pct: 3.5,
+            profitable: true,
+            legs: [
+              { book: 'pinnacle', odds: 2.1, market: '1X2', selection: 'HOME' },
+              { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
+            ],
+          },
+        ],
+      },
+    });
+    expect(reply.ok()).toBe(true);
+    // Pinnacle keeps its account in euros; its remembered maximum stake binds.
+    await openSignedInApp(page, request, {
+      values: {
+        'settings.locale': code,
+        'settings.themeMode': mode,
+        'calc.maxStake.pinnacle': '400',
+        'calc.fxFee': '1.5',
+      },
+    });
+    await page
+      .locator('[data-tab="0"]')
+      .getByRole('button', { name: texts['opps.calculate'] })
+      .first()
+      .click();
+    const calc = top(page);
+    await calc.locator('[data-part="budget-input"]').fill('99999999');
+    await expect(calc.locator('[data-part="cap-reached"]')).toBeVisible();
+    await expect(calc.locator('[data-part="leg-stake-home"]')).toBeVisible();
+    await expect(calc.locator('[data-part="leg-stake"]').first()).toContainText('400');
+
+    const cards = calc.locator('[data-part="leg-card"], [data-section="calc-profit"]');
+    await expect.poll(() => overflowing(cards)).toEqual([]);
+
+    await calc.locator('[data-section="calc-legs"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`calculator-360-${code}-${mode}.png`) });
+    await calc.locator('[data-section="calc-profit"]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath(`calculator-360-${code}-${mode}-figures.png`) });
+  });
+}

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   API,
   DEMO,
@@ -48,7 +48,7 @@ test('save payout details, request a withdrawal, and see it listed with the bala
     screen.getByText('Add your mobile money number before requesting a withdrawal.'),
   ).toBeVisible();
   await expect(submit).toBeDisabled();
-  await expect(screen.getByText(/^Available to withdraw: \u2068F\sCFA\s440,300\u2069$/)).toBeVisible();
+  await expect(screen.getByText(/^Available to withdraw: F\sCFA\s440,300$/)).toBeVisible();
 
   await screen.getByRole('textbox', { name: 'Mobile money number' }).fill(PAYOUT);
   await screen.getByRole('button', { name: 'Save' }).click();
@@ -66,7 +66,7 @@ test('save payout details, request a withdrawal, and see it listed with the bala
 
   await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();
   await expect(screen.getByRole('textbox', { name: 'Amount to withdraw' })).toHaveValue('');
-  await expect(screen.getByText(/^Available to withdraw: \u2068F\sCFA\s420,300\u2069$/)).toBeVisible();
+  await expect(screen.getByText(/^Available to withdraw: F\sCFA\s420,300$/)).toBeVisible();
   const firstRequest = screen.locator('[data-part="request"]').first();
   await expect(firstRequest).toContainText(/F\sCFA\s20,000/);
   await expect(firstRequest).toContainText('Pending');

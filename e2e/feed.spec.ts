@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from './support.ts';
 import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 const POLL_MS = 15_000;
@@ -121,9 +121,9 @@ test('the feed loads, then polls every 15 seconds', async ({ page, request }) =>
   await pin(request, 'prematch', ABCDE);
   const seen = feedRequests(page);
   await openFeed(page, request);
-  // One load at the start (the home tab loads the pre-match feed too); showing the tab for the
-  // first time polls nothing at once.
-  expect(seen).toEqual(['prematch', 'prematch']);
+  // One load at the start (the home tab's load of the pre-match feed, in flight at the same time,
+  // is the same request); showing the tab for the first time polls nothing at once.
+  expect(seen).toEqual(['prematch']);
   expect(await titles(page)).toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
   await expect(feedTab(page).getByText(/^21 bookmakers scanned: 1xBet, betPawa/)).toBeVisible();
   const first = seen.length;
@@ -308,13 +308,13 @@ test('a failed first load shows the error card; a later failure keeps the list w
   request,
 }) => {
   await pin(request, 'prematch', ABCDE);
-  // The home tab's first load and the feed's both fail.
+  // The home tab's first load and the feed's, sent as one request, fail.
   await failNext(request, {
     method: 'GET',
     path: FEED_PATH,
     status: 503,
     body: { detail: 'Scanner paused' },
-    times: 2,
+    times: 1,
   });
   await openSignedInApp(page, request);
   await tab(page, 'Opportunities').click();

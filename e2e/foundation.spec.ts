@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support.ts';
 import {
   API,
   DEMO,
@@ -66,8 +66,9 @@ test('several requests with an expired access token share exactly one renewal an
   const after = await serviceStats(request);
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
-  // The gate's failed read, then the home and the settings tabs each read it: refused once, then again.
-  expect(delta('GET /api/auth/me/')).toBe(5);
+  // The gate's failed read, then the home and the settings tabs' reads, in flight together and so
+  // sent as one: refused once, then again.
+  expect(delta('GET /api/auth/me/')).toBe(3);
   for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/'])
     expect(delta(key), key).toBe(2);
   expect(after.deviceIds).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support.ts';
 import { DEMO, failNext, resetService, topPage, openSignedInApp, tabButton as tab } from './support.ts';
 
 test.beforeEach(async ({ request }) => {

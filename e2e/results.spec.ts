@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   failNext,
   resetService,
@@ -60,7 +60,7 @@ test('the seeded operations of a period, and another period chosen', async ({ pa
   await expect(tile(page, 'settled')).toHaveText('2');
   await expect(summary(page).locator('[data-part="hint"]')).toHaveText('1 at a loss');
   await expect(summary(page).locator('[data-part="pending"]')).toHaveText(
-    /^2 operations are awaiting their result: \u206835,000\sFCFA\u2069 staked, \u2068970\sFCFA\u2069 expected\./,
+    /^2 operations are awaiting their result: 35,000\sFCFA staked, 970\sFCFA expected\./,
   );
   await expect(
     topPage(page).getByText('Operations saved in EUR are not counted in these XAF totals.'),
@@ -80,7 +80,7 @@ test('the seeded operations of a period, and another period chosen', async ({ pa
   );
   const pending = operation(page, 'Atlas United vs Savanna Stars');
   await expect(pending.getByText('Pending')).toBeVisible();
-  await expect(pending.locator('[data-part="amount"]')).toHaveText(/^Expected: \u2068\+410\sFCFA\u2069$/);
+  await expect(pending.locator('[data-part="amount"]')).toHaveText(/^Expected: \+410\sFCFA$/);
 
   await period(page, '7 days').click();
   await expect(period(page, '7 days')).toHaveAttribute('aria-pressed', 'true');
@@ -119,7 +119,7 @@ test('a pending operation settled with another result, and an operation deleted 
   await expect(tile(page, 'settled')).toHaveText('3');
   await expect(summary(page).locator('[data-part="hint"]')).toHaveText('2 at a loss');
   await expect(summary(page).locator('[data-part="pending"]')).toHaveText(
-    /^1 operation is awaiting its result: \u206815,000\sFCFA\u2069 staked, \u2068560\sFCFA\u2069 expected\./,
+    /^1 operation is awaiting its result: 15,000\sFCFA staked, 560\sFCFA expected\./,
   );
 
   const moreau = operation(page, 'A. Moreau vs K. Tanaka');

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   DEMO,
   failNext,
@@ -115,4 +115,33 @@ test('signing out returns to the sign-in screen even when the server cannot be t
   // Nothing of the session is left: a restart stays signed out.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+});
+
+test('while signing out the row stays busy, and a page opened meanwhile does not outlive the session', async ({
+  page,
+  request,
+}) => {
+  await openSettings(page, request);
+  // The service takes its time to answer, long enough to tap around meanwhile.
+  await failNext(request, {
+    method: 'POST',
+    path: '/api/auth/logout/',
+    status: 200,
+    body: {},
+    delayMs: 4000,
+  });
+  await row(page, /^Log out/).click();
+  await page.getByRole('alertdialog', { name: 'Log out?' }).getByRole('button', { name: 'Log out' }).click();
+  const busyRow = row(page, /^Log out/);
+  await expect(busyRow).toHaveAttribute('aria-busy', 'true');
+  await busyRow.click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await tab(page, 'Home').click();
+  await topPage(page).locator('[data-tab="0"]').getByRole('button', { name: 'Getting started' }).click();
+  await expect(page.getByRole('heading', { name: 'Getting started', level: 1 })).toBeVisible();
+
+  await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Getting started', level: 1 })).toHaveCount(0);
+  expect((await serviceStats(request)).requests['POST /api/auth/logout/']).toBe(1);
 });

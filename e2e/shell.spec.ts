@@ -1,5 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { API, DEMO, resetService, openSignedInApp, tabButton as tab } from './support.ts';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
+import {
+  API,
+  DEMO,
+  failNext,
+  resetService,
+  serviceStats,
+  openSignedInApp,
+  tabButton as tab,
+} from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -75,4 +83,20 @@ test('the community badge shows the unread count, and "99+" from 100', async ({ 
   await page.reload();
   await expect(page.getByRole('img', { name: '100 unread messages' })).toBeVisible();
   await expect(page.getByText('99+')).toBeVisible();
+});
+
+test('a refusal for want of a verified address, echoed by the profile, leads to the e-mail wait', async ({
+  page,
+  request,
+}) => {
+  await openShell(page, request);
+  const refused = { status: 403, body: { detail: 'Verify your e-mail first.', code: 'email_not_verified' } };
+  await failNext(request, { method: 'GET', path: '/api/auth/me/', times: 1000, ...refused });
+  const before = (await serviceStats(request)).requests['GET /api/auth/me/'] ?? 0;
+  // At the next start the unreadable profile counts as verified; the shell's own profile read is
+  // refused, and the gate's one re-read is refused too.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Check your inbox' })).toBeVisible();
+  const after = (await serviceStats(request)).requests['GET /api/auth/me/'] ?? 0;
+  expect(after - before).toBeLessThanOrEqual(5);
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support.ts';
 import { codeFor } from '../devserver/test_support.ts';
 import {
   TWO_FACTOR_BACKUP_CODES,

@@ -1,4 +1,44 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+
+/** A Content-Security-Policy violation the page reported. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Playwright's `test`, failing every test in which a page broke the app's Content-Security-Policy.
+ * A test that provokes a violation on purpose reads `policyViolations` and empties it.
+ */
+export const test = base.extend<{ policyViolations: PolicyViolation[] }>({
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: PolicyViolation[] = [];
+      await context.exposeBinding('__pellavorineViolation', (_source, violation: PolicyViolation) => {
+        violations.push(violation);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (v: PolicyViolation) => void>)[
+            '__pellavorineViolation'
+          ];
+          report?.({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile}:${event.lineNumber}`,
+          });
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+export type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 export const API = `http://127.0.0.1:${process.env['PELLAVORINE_E2E_API_PORT'] ?? 8787}`;
 export const DEMO = { email: 'demo@pellavorine.test', password: 'demo-password' };
@@ -37,6 +77,7 @@ export async function failNext(
     status?: number;
     body?: unknown;
     times?: number;
+    delayMs?: number;
     drop?: boolean;
     after?: boolean;
   },

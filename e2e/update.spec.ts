@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, resetService, serviceStats, openSignedInApp } from './support.ts';
 
 const MANIFEST = 'GET /download/android.json';

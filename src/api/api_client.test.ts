@@ -1,7 +1,14 @@
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../lib/notifier';
-import { ApiClient, describeFailure, type ApiClientOptions } from './api_client';
+import { ApiClient, describeFailure, isUnclearOutcome, type ApiClientOptions } from './api_client';
 import { DeviceIdSource } from './device_id';
 import { BASE, deferred, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
 
@@ -58,8 +65,13 @@ describe('ApiClient headers', () => {
   });
 
   it('carries one device identifier on concurrent first requests', async () => {
-    const { http, server, store } = setup({ 'GET /api/a/': () => ({ status: 200 }) });
-    await Promise.all([http.get('/a/'), http.get('/a/'), http.get('/a/')]);
+    const { http, server, store } = setup({
+      'GET /api/a/': () => ({ status: 200 }),
+      'GET /api/b/': () => ({ status: 200 }),
+      'GET /api/c/': () => ({ status: 200 }),
+    });
+    await Promise.all([http.get('/a/'), http.get('/b/'), http.get('/c/')]);
+    expect(server.seen).toHaveLength(3);
     const ids = new Set(server.seen.map((s) => s.headers['x-device-id']));
     expect(ids.size).toBe(1);
     expect(store.values.get('device_id')).toBe([...ids][0]);
@@ -159,10 +171,13 @@ describe('ApiClient token renewal', () => {
     expect(ended).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Reply]>([
     ['the refresh token is refused', { status: 401, data: { code: 'token_not_valid' } }],
+    ['the request is refused as malformed', { status: 400, data: { refresh: ['required'] } }],
+    ['the member is refused', { status: 403, data: { detail: 'inactive' } }],
+    ['the renewal route is not found', { status: 404, data: { detail: 'Not found.' } }],
     ['the reply has no access token', { status: 200, data: { refresh: 'r2' } }],
-    ['the reply is not a JSON object', { status: 200, data: '<html>' }],
+    ['the reply has an access token that is not a text', { status: 200, data: { access: 5 } }],
   ])('signs out once and fails the caller with its own 401 when %s', async (_case, reply) => {
     const { http, store, ended } = setup({
       'GET /api/a/': protectedRoute(() => access),
@@ -178,9 +193,18 @@ describe('ApiClient token renewal', () => {
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, Reply]>([
     ['no answer', { status: 0, offline: true }],
     ['a server fault', { status: 503, data: '<html>busy</html>' }],
+    ['too many requests', { status: 429, data: { detail: 'slow down' } }],
+    ['a request time-out', { status: 408 }],
+    ["a captive portal's page", { status: 200, data: '<html><form>Sign in to the Wi-Fi</form></html>' }],
+    ['a JSON reply that is not an object', { status: 200, data: ['access', 'new'] }],
+    ['an empty reply', { status: 200, data: '' }],
+    [
+      'an answer redirected from outside the API',
+      { status: 200, data: { access: 'forged' }, finalUrl: 'https://portal.example/login' },
+    ],
   ])('keeps the session when the renewal gets %s', async (_case, reply) => {
     const { http, store, ended } = setup({
       'GET /api/a/': protectedRoute(() => access),
@@ -256,6 +280,322 @@ describe('ApiClient renewal time-out', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(describeFailure(await pending).offline).toBe(true);
+  });
+});
+
+/** One step of a scripted exchange, at `at` ms after the request reached the network. */
+interface Step {
+  at: number;
+  /** Bytes of the body sent so far, of the total. */
+  upload?: [loaded: number, total: number];
+  /** Bytes of the answer received so far. */
+  download?: number;
+  /** The exchange completes with this body. */
+  answer?: unknown;
+}
+
+/** A network that plays `steps` on the fake clock, and notes whether the request was aborted. */
+function scriptedNetwork(steps: Step[]) {
+  const state = { aborted: false };
+  const adapter: AxiosAdapter = (config) =>
+    new Promise((resolve, reject) => {
+      const timers = steps.map((step) =>
+        setTimeout(() => {
+          if (step.upload) {
+            const [loaded, total] = step.upload;
+            config.onUploadProgress?.({ loaded, total, bytes: loaded, upload: true } as AxiosProgressEvent);
+          }
+          if (step.download !== undefined) {
+            const event = { loaded: step.download, bytes: 1, download: true } as AxiosProgressEvent;
+            config.onDownloadProgress?.(event);
+          }
+          if ('answer' in step)
+            resolve({ status: 200, statusText: 'OK', data: step.answer, headers: {}, config });
+        }, step.at),
+      );
+      config.signal?.addEventListener?.('abort', () => {
+        state.aborted = true;
+        timers.forEach(clearTimeout);
+        reject(new CanceledError(undefined, config));
+      });
+    });
+  return { adapter, state };
+}
+
+/** Bytes trickling in from `from` ms on, one a second, for `count` seconds. */
+function trickle(from: number, count: number): Step[] {
+  return Array.from({ length: count }, (_, i) => ({ at: from + i * 1000, download: i + 1 }));
+}
+
+describe('ApiClient time bounds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function boundedClient(steps: Step[], options: ApiClientOptions = {}) {
+    const { store, tokens } = fakeTokens({ access_token: 'a', refresh_token: 'r' });
+    const network = scriptedNetwork(steps);
+    const client = new ApiClient({
+      baseUrl: BASE,
+      tokens,
+      deviceId: new DeviceIdSource(() => store),
+      adapter: network.adapter,
+      verificationRequired: new Counter(),
+      ...options,
+    });
+    return { http: client.http, network };
+  }
+
+  /** Whether `pending` has settled once the fake clock stands at `ms` after the start. */
+  async function settledBy(pending: Promise<unknown>, ms: number, start: number): Promise<boolean> {
+    let settled = false;
+    void pending.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await vi.advanceTimersByTimeAsync(ms - (Date.now() - start));
+    return settled;
+  }
+
+  it.each<[string, number, 'get' | 'post', Step[]]>([
+    ['a profile read trickling one byte a second', 60_000, 'get', trickle(100, 600)],
+    ['a write whose body went out and that hears nothing', 31_000, 'post', [{ at: 1000, upload: [40, 40] }]],
+    [
+      'a write whose answer trickles after its body went out',
+      62_000,
+      'post',
+      [{ at: 2000, upload: [40, 40] }, ...trickle(10_000, 600)],
+    ],
+    ['a read that shows no sign of life', 15_000, 'get', []],
+    ['a write whose body never starts to go out', 15_000, 'post', []],
+  ])('ends %s at %i ms, as a time-out with no answer', async (_case, endsAt, method, steps) => {
+    const { http, network } = boundedClient(steps);
+    const start = Date.now();
+    const pending = (
+      method === 'get' ? http.get('/auth/me/') : http.post('/capital/deposits/', { a: 1 })
+    ).catch((e: unknown) => e);
+    expect(await settledBy(pending, endsAt - 1, start)).toBe(false);
+    expect(await settledBy(pending, endsAt, start)).toBe(true);
+    const error = await pending;
+    expect(describeFailure(error)).toEqual({ offline: true });
+    expect((error as AxiosError).code).toBe(AxiosError.ECONNABORTED);
+    // A time-out may come after the server acted: a write's outcome is then unclear.
+    expect(isUnclearOutcome(error)).toBe(true);
+    expect(network.state.aborted).toBe(true);
+  });
+
+  it.each<[string, Step[]]>([
+    [
+      'a long upload that keeps flowing, answered soon after',
+      [
+        ...Array.from({ length: 10 }, (_, i) => ({
+          at: (i + 1) * 5000,
+          upload: [(i + 1) * 10, 100] as [number, number],
+        })),
+        { at: 80_000, download: 10 },
+        { at: 81_000, answer: { ok: true } },
+      ],
+    ],
+    [
+      'an answer whose first byte comes just inside the bound and that ends just inside the whole bound',
+      [
+        { at: 1000, upload: [5, 5] },
+        { at: 30_999, download: 1 },
+        ...trickle(31_000, 29),
+        { at: 60_999, answer: { ok: true } },
+      ],
+    ],
+  ])('leaves %s alone', async (_case, steps) => {
+    const { http } = boundedClient(steps);
+    const pending = http.post('/capital/deposits/', { a: 1 });
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect((await pending).data).toEqual({ ok: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('passes progress on to the caller', async () => {
+    const { http } = boundedClient([
+      { at: 10, upload: [3, 3] },
+      { at: 20, download: 2 },
+      { at: 30, answer: 'x' },
+    ]);
+    const heard: string[] = [];
+    const pending = http.post('/a/', 'abc', {
+      onUploadProgress: (e) => heard.push(`up ${e.loaded}`),
+      onDownloadProgress: (e) => heard.push(`down ${e.loaded}`),
+    });
+    await vi.advanceTimersByTimeAsync(30);
+    expect((await pending).data).toBe('x');
+    expect(heard).toEqual(['up 3', 'down 2']);
+  });
+
+  it('ends a request cancelled by its caller as cancelled, not as a time-out', async () => {
+    const { http, network } = boundedClient([]);
+    const cancel = new AbortController();
+    const pending = http.post('/a/', { a: 1 }, { signal: cancel.signal }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    cancel.abort();
+    const error = await pending;
+    expect((error as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect(isUnclearOutcome(error)).toBe(false);
+    expect(network.state.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ApiClient redirects', () => {
+  it.each<[string, Reply]>([
+    [
+      'another site',
+      { status: 200, data: { secret: 'portal' }, finalUrl: 'https://portal.example/api/auth/me/' },
+    ],
+    [
+      'the API host outside its base path',
+      { status: 200, data: { secret: 'x' }, finalUrl: 'https://svc.example/login/' },
+    ],
+    [
+      'another site, as a failure',
+      { status: 500, data: { detail: 'portal' }, finalUrl: 'https://portal.example/' },
+    ],
+  ])(
+    'refuses an answer that a redirect brought from %s, with no body for the caller',
+    async (_case, reply) => {
+      const { http } = setup({ 'GET /api/auth/me/': reply });
+      const error = await http.get('/auth/me/').catch((e: unknown) => e);
+      expect(axios.isAxiosError(error)).toBe(true);
+      expect((error as AxiosError).response).toBeUndefined();
+      expect(describeFailure(error)).toEqual({ offline: true });
+    },
+  );
+
+  it('neither renews nor counts a refusal that a redirect brought from elsewhere', async () => {
+    const portal = 'https://portal.example/';
+    const { client, server } = setup({
+      'GET /api/a/': { status: 401, data: { code: 'token_not_valid' }, finalUrl: portal },
+      'GET /api/b/': { status: 403, data: { code: 'email_not_verified' }, finalUrl: portal },
+      [REFRESH]: () => ({ status: 200, data: { access: 'new' } }),
+    });
+    const heard = vi.fn();
+    client.verificationRequired.subscribe(heard);
+    await client.http.get('/a/').catch(() => undefined);
+    await client.http.get('/b/').catch(() => undefined);
+    expect(server.count(REFRESH)).toBe(0);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string]>([
+    ['an API answer redirected inside the API', '/auth/me/', 'https://svc.example/api/auth/me/v2/'],
+    [
+      'an answer of another site, which carries no credentials',
+      'https://cdn.example/f.json',
+      'https://x.example/f',
+    ],
+  ])('accepts %s', async (_case, url, finalUrl) => {
+    const { http } = setup({
+      'GET /api/auth/me/': { status: 200, data: { id: 1 }, finalUrl },
+      'GET /f.json': { status: 200, data: { id: 1 }, finalUrl },
+    });
+    expect((await http.get(url)).data).toEqual({ id: 1 });
+  });
+});
+
+describe('ApiClient shared reads', () => {
+  it('sends two identical GETs in flight together once, and gives each caller its own copy', async () => {
+    const gate = deferred();
+    const { http, server } = setup({
+      'GET /api/auth/me/': { status: 200, data: '{"name":"Ada"}', hold: gate.promise },
+    });
+    const first = http.get('/auth/me/');
+    const second = http.get('/auth/me/');
+    gate.resolve();
+    const [a, b] = await Promise.all([first, second]);
+    expect(server.count('GET /api/auth/me/')).toBe(1);
+    expect(a.data).toEqual({ name: 'Ada' });
+    expect(b.data).toEqual({ name: 'Ada' });
+    a.data.name = 'changed';
+    expect(b.data.name).toBe('Ada');
+    expect(a.config).not.toBe(b.config);
+  });
+
+  it('sends the same GET again once the first has finished', async () => {
+    const { http, server } = setup({ 'GET /api/a/': { status: 200, data: 1 } });
+    await http.get('/a/');
+    await http.get('/a/');
+    expect(server.count('GET /api/a/')).toBe(2);
+  });
+
+  it.each<[string, (http: ApiClient['http']) => Promise<unknown>]>([
+    ['other parameters', (http) => http.get('/a/', { params: { period: 'week' } })],
+    ['another header', (http) => http.get('/a/', { headers: { 'Accept-Language': 'de' } })],
+    ['a write', (http) => http.post('/a/')],
+    ['its own signal', (http) => http.get('/a/', { signal: new AbortController().signal })],
+    ['its own progress listener', (http) => http.get('/a/', { onDownloadProgress: () => undefined })],
+    ['its own rule for statuses', (http) => http.get('/a/', { validateStatus: () => true })],
+  ])('does not join a GET in flight to a request with %s', async (_case, other) => {
+    const gate = deferred();
+    const { http, server } = setup({
+      'GET /api/a/': { status: 200, data: 1, hold: gate.promise },
+      'POST /api/a/': { status: 200, data: 1, hold: gate.promise },
+    });
+    const first = http.get('/a/');
+    const second = other(http);
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it("leaves a shared GET running when another caller's own request is cancelled", async () => {
+    const gate = deferred();
+    const { http } = setup({ 'GET /api/a/': { status: 200, data: 'a', hold: gate.promise } });
+    const cancel = new AbortController();
+    const mine = http.get('/a/', { signal: cancel.signal }).catch((e: unknown) => e);
+    const theirs = http.get('/a/');
+    const also = http.get('/a/');
+    cancel.abort();
+    expect(((await mine) as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    gate.resolve();
+    expect((await theirs).data).toBe('a');
+    expect((await also).data).toBe('a');
+  });
+
+  it('gives each caller of a shared GET its own failure', async () => {
+    const gate = deferred();
+    const { http, server } = setup({
+      'GET /api/a/': { status: 503, data: { detail: 'busy' }, hold: gate.promise },
+    });
+    const errors = [http.get('/a/'), http.get('/a/')].map((p) =>
+      p.then(
+        () => undefined,
+        (e: unknown) => e as AxiosError,
+      ),
+    );
+    gate.resolve();
+    const [a, b] = await Promise.all(errors);
+    expect(server.count('GET /api/a/')).toBe(1);
+    expect([describeFailure(a), describeFailure(b)].map((f) => f.detail)).toEqual(['busy', 'busy']);
+    expect(a).not.toBe(b);
+    expect(a!.response).not.toBe(b!.response);
+  });
+
+  it('renews once for a shared GET refused with 401, and repeats it once for both callers', async () => {
+    const gate = deferred();
+    let access = 'new';
+    const { http, server } = setup({
+      'GET /api/a/': async (body, config) => {
+        await gate.promise;
+        return protectedRoute(() => access, 'a')(body, config);
+      },
+      [REFRESH]: () => ({ status: 200, data: { access } }),
+    });
+    const both = Promise.all([http.get('/a/'), http.get('/a/')]);
+    gate.resolve();
+    expect((await both).map((r) => r.data)).toEqual(['a', 'a']);
+    expect(server.count(REFRESH)).toBe(1);
+    expect(server.count('GET /api/a/')).toBe(2);
+    access = 'unused';
   });
 });
 

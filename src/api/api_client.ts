@@ -1,9 +1,11 @@
 import axios, {
   AxiosError,
   AxiosHeaders,
+  CanceledError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { asMap, asString } from '../lib/json';
@@ -14,9 +16,15 @@ import { TokenStorage } from './token_storage';
 
 /** Time allowed before a request shows any sign of life (bytes sent or received). */
 export const CONNECT_TIMEOUT_MS = 15_000;
+/** Time allowed, once the body has gone out, for the first byte of the answer. */
+export const FIRST_BYTE_TIMEOUT_MS = 30_000;
+/** Time allowed, once the body has gone out, for the whole answer. */
+export const ANSWER_TIMEOUT_MS = 60_000;
 /** A renewal gets its own limit, so requests waiting for it never hang. */
 export const RENEWAL_TIMEOUT_MS = 15_000;
 const REFRESH_PATH = '/auth/login/refresh/';
+/** Renewal refusals that only say "not now": the session stays. */
+const TEMPORARY_REFUSALS = new Set([408, 429]);
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -48,44 +56,174 @@ export interface ApiClientOptions {
   deviceId?: DeviceIdSource;
   /** Replaces the network, for tests; used by the renewal client too. */
   adapter?: AxiosAdapter;
+  /** The time bounds of every request; 0 turns one off. */
   connectTimeoutMs?: number;
+  firstByteTimeoutMs?: number;
+  answerTimeoutMs?: number;
   renewalTimeoutMs?: number;
   verificationRequired?: Counter;
 }
 
+type Bound = 'connect' | 'firstByte' | 'answer';
+
+/** The milliseconds each bound allows; 0 turns it off. */
+type TimeBounds = Record<Bound, number>;
+
+/** The adapter axios would pick for `config`, or the one given. */
+function network(adapter: AxiosAdapter | undefined): AxiosAdapter {
+  return (config) => axios.getAdapter(adapter ?? axios.defaults.adapter, config)(config);
+}
+
+function hasNoBody(config: InternalAxiosRequestConfig): boolean {
+  return config.data === undefined || config.data === null || config.data === '';
+}
+
 /**
- * Aborts a request that shows no sign of life within `ms`: the nearest a browser comes to a
- * connect time-out, leaving slow downloads and long uploads alone once bytes flow.
+ * Runs one exchange under its time bounds, the nearest a browser comes to connect and read
+ * time-outs. It ends as a time-out (no answer) when it shows no sign of life in time, when the
+ * first byte of the answer is late after the body went out, or when the whole answer is late
+ * after the body went out. Real progress events mark those moments (a request without a body
+ * has sent it at once), so a long upload is left alone while it flows.
  */
-function applyConnectTimeout(config: InternalAxiosRequestConfig, ms: number): void {
-  if (ms <= 0) return;
-  const controller = new AbortController();
-  const outer = config.signal;
-  if (outer && 'addEventListener' in outer && outer.addEventListener) {
-    if (outer.aborted) controller.abort();
-    outer.addEventListener('abort', () => controller.abort(), { once: true });
+function bounded(adapter: AxiosAdapter, bounds: TimeBounds): AxiosAdapter {
+  return (config) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      const controller = new AbortController();
+      const timers = new Map<Bound, ReturnType<typeof setTimeout>>();
+      // Bounds whose moment has passed: never armed again.
+      const spent = new Set<Bound>();
+      let settled = false;
+      const outer = config.signal;
+      const onOuterAbort = () => controller.abort();
+      const settle = () => {
+        settled = true;
+        for (const timer of timers.values()) clearTimeout(timer);
+        timers.clear();
+        outer?.removeEventListener?.('abort', onOuterAbort);
+      };
+      const arm = (bound: Bound, what: string) => {
+        const ms = bounds[bound];
+        if (settled || ms <= 0 || timers.has(bound) || spent.has(bound)) return;
+        timers.set(
+          bound,
+          setTimeout(() => {
+            settle();
+            reject(new AxiosError(`${what} within ${ms} ms`, AxiosError.ECONNABORTED, config));
+            controller.abort();
+          }, ms),
+        );
+      };
+      const disarm = (bound: Bound) => {
+        clearTimeout(timers.get(bound));
+        timers.delete(bound);
+        spent.add(bound);
+      };
+      const bodySent = () => {
+        arm('firstByte', 'no answer');
+        arm('answer', 'no complete answer');
+      };
+      const onUploadProgress = (event: AxiosProgressEvent) => {
+        disarm('connect');
+        if (event.total !== undefined && event.loaded >= event.total) bodySent();
+        config.onUploadProgress?.(event);
+      };
+      const onDownloadProgress = (event: AxiosProgressEvent) => {
+        disarm('connect');
+        disarm('firstByte');
+        arm('answer', 'no complete answer');
+        config.onDownloadProgress?.(event);
+      };
+      if (outer?.aborted) controller.abort();
+      else outer?.addEventListener?.('abort', onOuterAbort, { once: true });
+      arm('connect', 'no sign of life');
+      if (hasNoBody(config)) bodySent();
+      const inner = { ...config, signal: controller.signal, onUploadProgress, onDownloadProgress };
+      adapter(inner).then(
+        (response) => {
+          settle();
+          response.config = config;
+          resolve(response);
+        },
+        (error: unknown) => {
+          settle();
+          if (axios.isAxiosError(error)) error.config = config;
+          reject(error);
+        },
+      );
+    });
+}
+
+/** The address an answer finally came from, when the platform tells it (XHR `responseURL`). */
+function finalAddress(response: AxiosResponse | undefined): string | undefined {
+  const request = response?.request as { responseURL?: unknown } | undefined;
+  const url = request?.responseURL;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/**
+ * Refuses an API request's answer that a redirect brought from outside the API: it fails with no
+ * answer, and its body never reaches the caller.
+ */
+function fromBaseOnly(adapter: AxiosAdapter, base: string): AxiosAdapter {
+  return async (config) => {
+    if (!isUnderBase(axios.getUri(config), base)) return adapter(config);
+    const foreign = (response: AxiosResponse | undefined) => {
+      const url = finalAddress(response);
+      return url !== undefined && !isUnderBase(url, base);
+    };
+    const refused = () =>
+      new AxiosError('the answer came from outside the API', AxiosError.ERR_NETWORK, config);
+    let response: AxiosResponse;
+    try {
+      response = await adapter(config);
+    } catch (error) {
+      if (axios.isAxiosError(error) && foreign(error.response)) throw refused();
+      throw error;
+    }
+    if (foreign(response)) throw refused();
+    return response;
+  };
+}
+
+/**
+ * What makes two GETs the same request, or undefined when this one is not to be shared: a
+ * caller's signal or progress listener, or its own rule for statuses, belongs to that caller.
+ */
+function shareKey(config: InternalAxiosRequestConfig, defaultValidate: unknown): string | undefined {
+  if (config.method?.toLowerCase() !== 'get') return undefined;
+  if (config.signal || config.cancelToken || config.onDownloadProgress || config.onUploadProgress) {
+    return undefined;
   }
-  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-    timer = undefined;
-    controller.abort(new AxiosError(`no answer within ${ms} ms`, AxiosError.ECONNABORTED, config));
-  }, ms);
-  const alive = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  const wrap = (inner?: (event: AxiosProgressEvent) => void) => (event: AxiosProgressEvent) => {
-    alive();
-    inner?.(event);
-  };
-  config.onUploadProgress = wrap(config.onUploadProgress);
-  config.onDownloadProgress = wrap(config.onDownloadProgress);
-  config.signal = controller.signal;
-  (config as InternalAxiosRequestConfig & { settle?: () => void }).settle = alive;
+  if (config.validateStatus !== defaultValidate) return undefined;
+  const headers = Object.entries(config.headers.toJSON())
+    .map(([name, value]): [string, string] => [name.toLowerCase(), String(value)])
+    .sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify([
+    axios.getUri(config),
+    config.responseType ?? '',
+    config.timeout ?? 0,
+    config.withCredentials ?? false,
+    headers,
+  ]);
+}
+
+/** The outcome of a shared exchange as one caller's own: its config, its copy of the response. */
+function asCallers<T>(outcome: Promise<AxiosResponse<T>>, config: InternalAxiosRequestConfig) {
+  return outcome.then(
+    (response) => ({ ...response, config }),
+    (error: unknown) => {
+      if (error instanceof CanceledError) throw new CanceledError(error.message, config, error.request);
+      if (!axios.isAxiosError(error)) throw error;
+      const response = error.response && { ...error.response, config };
+      throw new AxiosError(error.message, error.code, config, error.request, response);
+    },
+  );
 }
 
 /**
  * The app's one HTTP client: base address, bearer token and device identifier (only to the API
- * itself), one shared token renewal for every request that gets a 401, and one repetition each.
+ * itself, answers included), time bounds, one exchange for identical GETs in flight together,
+ * one shared token renewal for every request that gets a 401, and one repetition each.
  */
 export class ApiClient {
   private static single: ApiClient | undefined;
@@ -106,6 +244,8 @@ export class ApiClient {
   readonly http: AxiosInstance;
   readonly verificationRequired: Counter;
   private refreshing: Promise<void> | undefined;
+  /** Shared GETs in flight, by `shareKey`. */
+  private readonly inFlight = new Map<string, Promise<AxiosResponse>>();
   private readonly baseUrl: string;
   private readonly tokens: TokenStorage;
   private readonly deviceId: DeviceIdSource;
@@ -119,20 +259,32 @@ export class ApiClient {
     this.adapter = options.adapter;
     this.renewalTimeoutMs = options.renewalTimeoutMs ?? RENEWAL_TIMEOUT_MS;
     this.verificationRequired = options.verificationRequired ?? ApiClient.verificationRequired;
-    const connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
-    this.http = axios.create({ baseURL: this.baseUrl, adapter: this.adapter });
+    const exchange = bounded(fromBaseOnly(network(this.adapter), this.baseUrl), {
+      connect: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      firstByte: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
+      answer: options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS,
+    });
+    this.http = axios.create({ baseURL: this.baseUrl, adapter: (config) => this.send(config, exchange) });
     this.http.interceptors.request.use(async (config) => {
       await this.prepare(config);
-      applyConnectTimeout(config, connectTimeoutMs);
       return config;
     });
-    this.http.interceptors.response.use(
-      (response) => {
-        (response.config as { settle?: () => void }).settle?.();
-        return response;
-      },
-      (error: unknown) => this.onFailure(error),
-    );
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+  }
+
+  /** Sends a request, joining an identical GET already in flight rather than sending it twice. */
+  private send(config: InternalAxiosRequestConfig, exchange: AxiosAdapter): Promise<AxiosResponse> {
+    const key = shareKey(config, this.http.defaults.validateStatus);
+    if (key === undefined) return exchange(config);
+    let shared = this.inFlight.get(key);
+    if (!shared) {
+      const started = exchange(config).finally(() => {
+        if (this.inFlight.get(key) === started) this.inFlight.delete(key);
+      });
+      this.inFlight.set(key, started);
+      shared = started;
+    }
+    return asCallers(shared, config);
   }
 
   private isApiRequest(config: InternalAxiosRequestConfig): boolean {
@@ -157,7 +309,6 @@ export class ApiClient {
   private async onFailure(error: unknown): Promise<unknown> {
     if (!axios.isAxiosError(error) || !error.config) throw error;
     const config = error.config;
-    (config as { settle?: () => void }).settle?.();
     const response = error.response;
     if (response?.status === 403 && asString(asMap(response.data)?.['code']) === 'email_not_verified') {
       this.verificationRequired.increment();
@@ -206,7 +357,7 @@ export class ApiClient {
     // A bare client: the renewal carries neither the bearer token nor the device identifier.
     const bare = axios.create({
       baseURL: this.baseUrl,
-      adapter: this.adapter,
+      adapter: fromBaseOnly(network(this.adapter), this.baseUrl),
       timeout: this.renewalTimeoutMs,
     });
     let data: unknown;
@@ -214,15 +365,19 @@ export class ApiClient {
       data = (await bare.post(REFRESH_PATH, { refresh })).data;
     } catch (error) {
       const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-      // Only a refusal ends the session; no answer, a time-out or a server fault is temporary.
-      if (status !== undefined && status >= 400 && status < 500) await this.endSession();
+      // Only a refusal ends the session; no answer, a time-out, a server fault or "too many
+      // requests" is temporary.
+      const refused = status !== undefined && status >= 400 && status < 500;
+      if (refused && !TEMPORARY_REFUSALS.has(status)) await this.endSession();
       throw new RenewalUnavailable(error);
     }
     const reply = asMap(data);
-    const access = asString(reply?.['access']);
+    // A reply that is no JSON object did not come from the service (a captive portal's page).
+    if (reply === undefined) throw new RenewalUnavailable(data);
+    const access = asString(reply['access']);
     if (access === undefined) await this.endSession();
     try {
-      const rotated = asString(reply?.['refresh']);
+      const rotated = asString(reply['refresh']);
       if (rotated !== undefined) await this.tokens.saveTokens(access!, rotated);
       else await this.tokens.saveAccessToken(access!);
     } catch {
@@ -238,7 +393,7 @@ export class ApiClient {
 
 /** What a failed API call says, classified once for every screen. */
 export interface ApiFailure {
-  /** No answer from the server (network down, time-out, cancelled). */
+  /** No answer from the server (network down, time-out, cancelled, redirected away from the API). */
   offline: boolean;
   status?: number;
   /** The body's "code" or "error" text. */

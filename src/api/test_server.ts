@@ -18,6 +18,8 @@ export interface Reply {
   offline?: boolean;
   /** Keeps the request pending until it resolves. */
   hold?: Promise<void>;
+  /** The address the answer finally came from, as after a redirect. */
+  finalUrl?: string;
 }
 
 export type Handler = (body: unknown, config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;
@@ -64,6 +66,7 @@ export function fakeServer(routes: Routes = {}, { fullPaths = false }: FakeServe
       data: reply.data,
       headers: {},
       config,
+      request: reply.finalUrl === undefined ? undefined : { responseURL: reply.finalUrl },
     };
     if (reply.status >= 200 && reply.status < 300) return response;
     throw new AxiosError(`status ${reply.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);

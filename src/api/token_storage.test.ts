@@ -12,16 +12,41 @@ describe('TokenStorage', () => {
     expect(await tokens.hasSession()).toBe(true);
   });
 
-  it('tells listeners of every clear, also when a delete fails', async () => {
-    const store = new FakeSecureStore({ access_token: 'a', refresh_token: 'r' });
+  it('deletes the access token, then the refresh token, and tells listeners', async () => {
+    const store = new FakeSecureStore({ access_token: 'a', refresh_token: 'r', device_id: 'd' });
     const tokens = new TokenStorage(() => store);
     const heard = vi.fn();
     tokens.sessionEnded.subscribe(heard);
     await tokens.clear();
-    expect(store.values.size).toBe(0);
-    store.failNext('remove');
-    await expect(tokens.clear()).rejects.toThrow();
-    expect(heard).toHaveBeenCalledTimes(2);
-    expect(tokens.sessionEnded.value).toBe(2);
+    expect(store.log).toEqual(['remove access_token', 'remove refresh_token']);
+    expect([...store.values.keys()]).toEqual(['device_id']);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['access_token', 'refresh_token'])(
+    'still deletes the other token when deleting %s fails, tells listeners and reports the failure',
+    async (failing) => {
+      const store = new FakeSecureStore({ access_token: 'a', refresh_token: 'r' });
+      const tokens = new TokenStorage(() => store);
+      const heard = vi.fn();
+      tokens.sessionEnded.subscribe(heard);
+      store.failNext('remove', { key: failing });
+      await expect(tokens.clear()).rejects.toThrow('secure store remove failed');
+      expect(store.log).toEqual(['remove access_token', 'remove refresh_token']);
+      expect([...store.values.keys()]).toEqual([failing]);
+      expect(await tokens.hasSession()).toBe(failing === 'refresh_token');
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(tokens.sessionEnded.value).toBe(1);
+    },
+  );
+
+  it('tells listeners even when the store cannot be opened', async () => {
+    const tokens = new TokenStorage(() => {
+      throw new Error('no store');
+    });
+    const heard = vi.fn();
+    tokens.sessionEnded.subscribe(heard);
+    await expect(tokens.clear()).rejects.toThrow('no store');
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

@@ -35,13 +35,21 @@ export class TokenStorage {
 
   readonly saveAccessToken = (access: string): Promise<void> => this.store().set(ACCESS_KEY, access);
 
-  /** Deletes both tokens, then tells listeners; they hear it even when a delete failed. */
+  /**
+   * Deletes both tokens, then tells listeners. Every delete is tried even when an earlier one
+   * failed, so that a sign-out never leaves the refresh token behind; the first failure is then
+   * passed on, after the listeners have heard of the clear.
+   */
   readonly clear = async (): Promise<void> => {
-    try {
-      await this.store().remove(ACCESS_KEY);
-      await this.store().remove(REFRESH_KEY);
-    } finally {
-      this.sessionEnded.increment();
+    const failures: unknown[] = [];
+    for (const key of [ACCESS_KEY, REFRESH_KEY]) {
+      try {
+        await this.store().remove(key);
+      } catch (error) {
+        failures.push(error);
+      }
     }
+    this.sessionEnded.increment();
+    if (failures.length > 0) throw failures[0];
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/secure_store_fake';
-import { translate } from './catalogue';
+import { isCatalogueLoaded, loadCatalogue, translate } from './catalogue';
 import { LocaleController } from './locale_controller';
 
 function controller(store: FakeSecureStore) {
@@ -42,5 +42,30 @@ describe('LocaleController', () => {
     store.failNext('set');
     await expect(c.setLocale('ja')).rejects.toThrow();
     expect(c.locale).toBe('ja');
+  });
+
+  it("ends on the last of two quick choices, even when the first one's texts come later", async () => {
+    await loadCatalogue('ja');
+    expect(isCatalogueLoaded('ko')).toBe(false);
+    const store = new FakeSecureStore();
+    const c = controller(store);
+    const seen: string[] = [];
+    c.subscribe(() => seen.push(c.locale));
+    await Promise.all([c.setLocale('ko'), c.setLocale('ja')]);
+    expect(c.locale).toBe('ja');
+    expect(seen).toEqual(['ja']);
+    expect(store.values.get('settings.locale')).toBe('ja');
+  });
+
+  it('keeps a choice made while the stored language was still being read', async () => {
+    const store = new FakeSecureStore({ 'settings.locale': 'ar' });
+    const c = controller(store);
+    const release = store.hold();
+    const loading = c.load();
+    const choosing = c.setLocale('de');
+    release();
+    await Promise.all([loading, choosing]);
+    expect(c.locale).toBe('de');
+    expect(store.values.get('settings.locale')).toBe('de');
   });
 });

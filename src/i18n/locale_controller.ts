@@ -15,6 +15,8 @@ export class LocaleController extends Notifier {
   }
 
   private current: AppLocale = 'fr';
+  /** Bumped by every load and choice; only the latest one applies. */
+  private generation = 0;
   private readonly store: () => SecureStore;
 
   constructor(store: () => SecureStore = secureStore) {
@@ -41,16 +43,24 @@ export class LocaleController extends Notifier {
     }
   };
 
+  /** Applies the stored language, unless the member chose one while it was being read. */
   readonly load = async (): Promise<void> => {
+    const mine = ++this.generation;
     const locale = await this.readStored();
     await loadCatalogue(locale).catch(() => undefined);
+    if (mine !== this.generation) return;
     this.current = locale;
     this.notify();
   };
 
-  /** Switches the language at once; a failed write reaches the caller after the switch. */
+  /**
+   * Switches the language as soon as its texts are there; a failed write reaches the caller after
+   * the switch. A later choice made meanwhile wins, and the earlier one is neither shown nor stored.
+   */
   readonly setLocale = async (locale: AppLocale): Promise<void> => {
+    const mine = ++this.generation;
     await loadCatalogue(locale).catch(() => undefined);
+    if (mine !== this.generation) return;
     this.current = locale;
     this.notify();
     await this.store().set(LOCALE_KEY, locale);

@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import Button from '@mui/material/Button';
+import { ThemeProvider } from '@mui/material/styles';
 import DialogContent from '@mui/material/DialogContent';
 import { AppNavigator, showDialog, showSheet, type AppRoute } from './navigator';
+import { buildLightTheme } from '../theme/app_theme';
+import { setTestLanguage } from '../widgets/widget_testing';
 import { NavigatorView, useRoute } from './navigator_view';
 
 function Counter({ label }: { label: string }) {
@@ -41,6 +44,12 @@ async function mount() {
     </div>,
   );
   return { nav, screen };
+}
+
+/** Fails to render while `broken.now` is set. */
+function Fragile({ broken, label }: { broken: { now: boolean }; label: string }) {
+  if (broken.now) throw new Error('render failed');
+  return <p>{label} works</p>;
 }
 
 const layer = (name: string) => document.querySelector<HTMLElement>(`.nav-page[data-route="${name}"]`);
@@ -112,5 +121,53 @@ describe('NavigatorView', () => {
     const backdrop = document.querySelector<HTMLElement>('.MuiBackdrop-root')!;
     backdrop.click();
     expect(nav.length).toBe(2);
+  });
+
+  describe('a route that fails to render', () => {
+    const themed = (navigator: AppNavigator) =>
+      render(
+        <ThemeProvider theme={buildLightTheme('ltr')}>
+          <div style={{ width: 400, height: 600 }}>
+            <NavigatorView navigator={navigator} />
+          </div>
+        </ThemeProvider>,
+      );
+    const mountThemed = async () => {
+      await setTestLanguage('en');
+      const nav = new AppNavigator();
+      nav.setRoot(page('root', () => <Counter label="root" />));
+      return { nav, screen: await themed(nav) };
+    };
+
+    it('shows the generic error in its place, keeps the rest, and makes it again on Retry', async () => {
+      const { nav, screen } = await mountThemed();
+      const broken = { now: true };
+      void nav.push(page('fragile', () => <Fragile broken={broken} label="fragile" />));
+      const alert = screen.getByRole('alert');
+      await expect.element(alert.getByText('Something went wrong.')).toBeVisible();
+      expect(layer('root')!.textContent).toContain('root 0');
+      broken.now = false;
+      await alert.getByRole('button', { name: 'Retry' }).click();
+      await expect.element(screen.getByText('fragile works')).toBeVisible();
+    });
+
+    it('goes back from a failed page or dialog, and offers only Retry on the first route', async () => {
+      const { nav, screen } = await mountThemed();
+      const broken = { now: true };
+      void nav.push(page('fragile', () => <Fragile broken={broken} label="fragile" />));
+      await screen.getByRole('alert').getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => nav.length).toBe(1);
+
+      void showDialog(() => <Fragile broken={broken} label="dialog" />, {}, nav);
+      await screen.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => nav.length).toBe(1);
+
+      const rootNav = new AppNavigator();
+      rootNav.setRoot(page('root', () => <Fragile broken={broken} label="root" />));
+      const rootScreen = await themed(rootNav);
+      const alert = rootScreen.getByRole('alert');
+      await expect.element(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+      expect(alert.getByRole('button', { name: 'Back' }).query()).toBeNull();
+    });
   });
 });

@@ -13,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import { useNotifier } from '../lib/notifier';
 import { listenBackButton } from '../platform/back_button';
 import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotion } from '../theme/motion';
+import { ErrorBoundary } from './error_boundary';
 import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
 import './navigator.css';
 
@@ -124,6 +125,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             phase={phase}
             covered={covered}
             inert={exiting || entry.id !== topLive}
+            first={index === 0 && !exiting}
             motion={pageTransitionKind(reduced)}
             onEntered={markEntered}
             onExited={() => navigator.exited(entry.id)}
@@ -134,8 +136,21 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
+/** A route's content, with the generic error in its place should it fail to render. */
+function RouteContent({ entry, first = false }: { entry: RouteEntry; first?: boolean }) {
+  return (
+    <RouteContext.Provider value={entry.handle as RouteHandle}>
+      <ErrorBoundary onBack={first ? undefined : () => entry.handle.back()}>
+        {entry.route.render(entry.handle)}
+      </ErrorBoundary>
+    </RouteContext.Provider>
+  );
+}
+
 interface PageLayerProps {
   entry: RouteEntry;
+  /** The first route, which has nothing to go back to. */
+  first: boolean;
   phase: Phase;
   covered: boolean;
   inert: boolean;
@@ -144,7 +159,7 @@ interface PageLayerProps {
   onExited: () => void;
 }
 
-function PageLayer({ entry, phase, covered, inert, motion, onEntered, onExited }: PageLayerProps) {
+function PageLayer({ entry, first, phase, covered, inert, motion, onEntered, onExited }: PageLayerProps) {
   const theme = useTheme();
   const done = useRef({ onEntered, onExited });
   done.current = { onEntered, onExited };
@@ -174,9 +189,7 @@ function PageLayer({ entry, phase, covered, inert, motion, onEntered, onExited }
         else if (phase === 'exit') onExited();
       }}
     >
-      <RouteContext.Provider value={entry.handle as RouteHandle}>
-        {entry.route.render(entry.handle)}
-      </RouteContext.Provider>
+      <RouteContent entry={entry} first={first} />
     </div>
   );
 }
@@ -197,11 +210,7 @@ function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
     if (route.dismissible === false || route.canPop?.() === false) return;
     entry.handle.close();
   };
-  const content = (
-    <RouteContext.Provider value={entry.handle as RouteHandle}>
-      {route.render(entry.handle)}
-    </RouteContext.Provider>
-  );
+  const content = <RouteContent entry={entry} />;
   if (route.kind === 'sheet') {
     return (
       <Drawer

@@ -39,12 +39,24 @@ export class AppLifecycle extends Notifier {
     this.started = true;
     if (isNative()) {
       // The activity pauses before it stops: the cover is up before the system takes its thumbnail,
-      // and shows while a system dialog or the notification shade has the focus.
+      // and shows while a system dialog has the focus.
+      let activityPaused = false;
       void App.addListener('pause', () => {
+        activityPaused = true;
         if (this.current === 'resumed') this.set('inactive');
       });
-      void App.addListener('resume', () => this.set('resumed'));
+      void App.addListener('resume', () => {
+        activityPaused = false;
+        this.set('resumed');
+      });
       void App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
+      // The notification shade and some system dialogs take the window's focus without a pause.
+      window.addEventListener('blur', () => {
+        if (this.current === 'resumed') this.set('inactive');
+      });
+      window.addEventListener('focus', () => {
+        if (this.current === 'inactive' && !activityPaused) this.set('resumed');
+      });
       return;
     }
     const fromDocument = (): LifecycleState => {

@@ -1,19 +1,8 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
@@ -36,6 +25,7 @@ import { SupportChatScreen } from '../features/support/support_chat_screen';
 import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier } from '../lib/notifier';
+import { ErrorBoundary } from '../navigation/error_boundary';
 import { pushPage } from '../navigation/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
@@ -44,43 +34,14 @@ import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
 import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
 import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
 import { appNavigatorKey } from './root_navigator';
+import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
+import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
 /** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
 export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
-
-interface TabContextValue {
-  selected: boolean;
-  scroller: () => HTMLDivElement | null;
-}
-
-const TabContext = createContext<TabContextValue | undefined>(undefined);
-
-/** True while this tab is selected and the app is in the foreground: tickers and polls run only then. */
-export function useTabActive(): boolean {
-  const tab = useContext(TabContext);
-  const foreground = useNotifier(appLifecycle, (l) => l.foreground);
-  return (tab?.selected ?? true) && foreground;
-}
-
-/** The scroll container of the tab a component is in. */
-export function useTabScroller(): (() => HTMLDivElement | null) | undefined {
-  return useContext(TabContext)?.scroller;
-}
-
-export interface AppTabNavigation {
-  /** Selects the opportunities tab, as a tap on it would. */
-  openOpportunities(): void;
-}
-
-const TabNavigationContext = createContext<AppTabNavigation | null>(null);
-
-/** The shell's tab switching, for screens inside it; null outside the shell. */
-export function useAppTabNavigation(): AppTabNavigation | null {
-  return useContext(TabNavigationContext);
-}
 
 interface TabSpec {
   label: TextKey;
@@ -122,6 +83,7 @@ export function AppShell() {
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
+  const stopScroll = useRef<() => void>(() => {});
   const lock = useAppLock();
   const lockLoaded = useNotifier(lock, (l) => l.loaded);
   const openFromPushRef = useRef<() => void>(() => {});
@@ -167,7 +129,8 @@ export function AppShell() {
     (tab: number) => {
       if (tab === indexRef.current) {
         const scroller = scrollers.current[tab];
-        if (scroller) scrollToTop(scroller, reduced);
+        stopScroll.current();
+        if (scroller) stopScroll.current = scrollToTop(scroller, reduced);
         return;
       }
       selectionClick();
@@ -276,7 +239,7 @@ export function AppShell() {
               visibility: tab === index ? 'visible' : 'hidden',
             }}
           >
-            {screen}
+            <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
           </Box>
         </TabContext.Provider>
       ))}
@@ -357,41 +320,5 @@ export function AppShell() {
         </Box>
       )}
     </TabNavigationContext.Provider>
-  );
-}
-
-function RailDestination(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
-  const colors = useColors();
-  const { label, icon, selected, onClick } = props;
-  return (
-    <ButtonBase
-      onClick={onClick}
-      aria-current={selected ? 'page' : undefined}
-      sx={{ flexDirection: 'column', gap: 0.5, width: 72, py: 0.5, borderRadius: 2 }}
-    >
-      <Box
-        sx={{
-          width: 56,
-          height: 32,
-          borderRadius: 16,
-          display: 'grid',
-          placeItems: 'center',
-          color: selected ? colors.accent : colors.textMuted,
-          bgcolor: selected ? `color-mix(in srgb, ${colors.accent} 16%, transparent)` : 'transparent',
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography
-        component="span"
-        sx={{
-          fontSize: 12,
-          fontWeight: selected ? 600 : 500,
-          color: selected ? colors.text : colors.textMuted,
-        }}
-      >
-        {label}
-      </Typography>
-    </ButtonBase>
   );
 }

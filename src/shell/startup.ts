@@ -8,7 +8,7 @@ export const STARTUP_READ_LIMIT_MS = 3000;
 /**
  * Reads the appearance and the language at the same time. A store that does not answer in time
  * leaves the defaults (system appearance, French) for the first frame rather than no frame at all;
- * a late answer still applies when it comes.
+ * a late answer still applies when it comes, unless a language was chosen meanwhile.
  */
 export async function loadStartupPreferences(
   theme: Pick<ThemeController, 'load'>,

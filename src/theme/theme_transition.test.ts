@@ -1,7 +1,13 @@
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { animateThemeChange } from './theme_transition';
 
-it('does nothing, without throwing, where there is no document', () => {
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('does nothing where there is no document: no error and no timer left behind', () => {
+  vi.useFakeTimers();
   expect(typeof document).toBe('undefined');
   expect(() => animateThemeChange()).not.toThrow();
+  expect(vi.getTimerCount()).toBe(0);
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppLocale, appLocales, intlLocales } from '../i18n/app_locale';
 import {
   formatCount,
@@ -54,6 +54,11 @@ describe.each<AppLocale>(['en', 'ar'])('in %s', (language) => {
     ['formatPercent 37.4, 0 digits', () => formatPercent(37.4, { digits: 0, language }), '37%'],
     ['formatPercent 1234.5', () => formatPercent(1234.5, { language }), '1,234.50%'],
     ['formatPercent absent', () => formatPercent(undefined, { language }), '—'],
+    ['formatPercent +∞ signed', () => formatPercent(Infinity, { signed: true, language }), '—'],
+    ['formatPercent -∞', () => formatPercent(-Infinity, { language }), '—'],
+    ['formatPercent NaN', () => formatPercent(NaN, { language }), '—'],
+    ['formatCount ∞', () => formatCount(Infinity, language), '—'],
+    ['formatCount NaN', () => formatCount(NaN, language), '—'],
   ])('%s → %j', (_, format, expected) => {
     expect(format()).toBe(expected);
   });
@@ -133,5 +138,30 @@ describe('roundHalfAwayFromZero', () => {
 
   it.each([-0.4, -0])('gives 0, not -0, for %d', (x) => {
     expect(Object.is(roundHalfAwayFromZero(x), 0)).toBe(true);
+  });
+});
+
+describe('on an engine without signDisplay "negative" (WebView before 106)', () => {
+  const Native = Intl.NumberFormat;
+  beforeEach(() => {
+    // Such engines refuse the option outright.
+    const Older = function (locales?: string | string[], options?: Intl.NumberFormatOptions) {
+      if ((options?.signDisplay as string | undefined) === 'negative') throw new RangeError('signDisplay');
+      return new Native(locales, options);
+    } as unknown as typeof Intl.NumberFormat;
+    vi.stubGlobal('Intl', { ...Intl, NumberFormat: Older });
+    vi.resetModules();
+    return () => vi.unstubAllGlobals();
+  });
+
+  it('formats amounts, with no minus on what shows as zero', async () => {
+    const numbers = await import('./number_format');
+    const capital = await import('../features/capital/capital_format');
+    expect(numbers.formatFixedDigits(-0.001, 'fr_FR', 2)).toBe('0,00');
+    expect(numbers.formatFixedDigits(-0, 'en_US', 2)).toBe('0.00');
+    expect(numbers.formatFixedDigits(-1.5, 'en_US', 2)).toBe('-1.50');
+    expect(numbers.formatPercent(-0.001, { signed: true, language: 'en' })).toBe('0.00%');
+    expect(capital.formatMoneyCents(-40, 'XOF', 'en_US')).toBe(capital.formatMoneyCents(0, 'XOF', 'en_US'));
+    expect(capital.formatMoneyCents(-12_300, 'XOF', 'en_US')).toMatch(/^-.*123$/);
   });
 });

@@ -2,30 +2,44 @@ import { type AppLocale, bcp47, intlLocales } from '../i18n/app_locale';
 import { LocaleController } from '../i18n/locale_controller';
 
 const NO_BREAK_SPACE = '\u00a0';
-const ABSENT_PERCENT = '—';
+const ABSENT = '—';
+
+/**
+ * Formats `x` with no minus on a value that shows as zero ("-0,00" reads "0,00"), as the option
+ * `signDisplay: 'negative'` would; WebViews before 106 refuse that option.
+ */
+export function formatNoNegativeZero(format: Intl.NumberFormat, x: number): string {
+  if (!(x < 0) && !Object.is(x, -0)) return format.format(x);
+  const zero = format.format(0);
+  return format.format(-x) === zero ? zero : format.format(x);
+}
+
+interface NumberFormatter {
+  format(x: number): string;
+}
 
 // Lists format these for every card, so each locale and style is built once.
-const formats = new Map<string, Intl.NumberFormat>();
+const formats = new Map<string, NumberFormatter>();
 
 function numberFormat(
   localeTag: string,
   style: 'decimal' | 'percent',
   minDigits: number,
   maxDigits: number,
-): Intl.NumberFormat {
+): NumberFormatter {
   const tag = bcp47(localeTag);
   const key = `${tag}|${style}|${minDigits}|${maxDigits}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(tag, {
+    const inner = new Intl.NumberFormat(tag, {
       style,
       minimumFractionDigits: minDigits,
       maximumFractionDigits: maxDigits,
       // Latin digits whatever the locale prefers; grouping and marks stay the locale's own.
       numberingSystem: 'latn',
-      // A value that is, or rounds to, negative zero reads "0", never "-0".
-      signDisplay: 'negative',
     });
+    // A value that is, or rounds to, negative zero reads "0", never "-0".
+    format = { format: (x) => formatNoNegativeZero(inner, x) };
     formats.set(key, format);
   }
   return format;
@@ -51,8 +65,9 @@ export function numberLocale(language: AppLocale = LocaleController.instance.loc
   return language === 'ar' ? intlLocales.en : intlLocales[language];
 }
 
-/** A count: no fraction digits when whole, at most 3 otherwise. */
+/** A count: no fraction digits when whole, at most 3 otherwise; "—" when not finite. */
 export function formatCount(n: number, language?: AppLocale): string {
+  if (!Number.isFinite(n)) return ABSENT;
   return numberFormat(numberLocale(language), 'decimal', 0, 3).format(n);
 }
 
@@ -73,12 +88,12 @@ export interface PercentOptions {
   language?: AppLocale;
 }
 
-/** `value` in percent units (2.5 means 2.5 %); "—" when absent. */
+/** `value` in percent units (2.5 means 2.5 %); "—" when absent or not finite. */
 export function formatPercent(
   value: number | undefined,
   { digits = 2, signed = false, language }: PercentOptions = {},
 ): string {
-  if (value === undefined) return ABSENT_PERCENT;
+  if (value === undefined || !Number.isFinite(value)) return ABSENT;
   const format = numberFormat(numberLocale(language), 'percent', digits, digits);
   const text = format.format(value / 100);
   // A value that shows as zero gets no sign either way.

@@ -426,7 +426,8 @@ export function explainLeg(
     sentences.push(t('explain.periodOnly', { period: text }));
   }
   if (period === 'FTOT') sentences.push(t('explain.overtime'));
-  return sentences.join(' ');
+  // One space between sentences, none after a full-width stop (Chinese, Japanese).
+  return sentences.reduce((text, next) => (/[。！？]$/.test(text) ? text + next : `${text} ${next}`));
 }
 
 /** The bookmaker's own name for an Asian handicap, where theirs reads differently from ours. */

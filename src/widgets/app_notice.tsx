@@ -57,7 +57,7 @@ export function noticeLook(tone: NoticeTone, c: AppColors): ToneLook {
 
 export interface AppNoticeProps {
   tone: NoticeTone;
-  title?: string;
+  title?: ReactNode;
   /** Usually a text, or a column of a text and a button; texts in it default to 14 pt. */
   body?: ReactNode;
 }

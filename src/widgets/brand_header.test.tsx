@@ -27,6 +27,13 @@ describe('BrandHeader', () => {
     await expect.element(screen.getByRole('group', { name: '3.46% best return' })).toBeVisible();
   });
 
+  it('shows "—" for a count or a return beyond belief', async () => {
+    const { fetchPulse } = fakePulse({ open_count: 1e308, best_return_pct: 1e308 });
+    const { screen } = await mountWidget(<BrandHeader fetchPulse={fetchPulse} />);
+    await expect.element(screen.getByRole('group', { name: '— open opportunities' })).toBeVisible();
+    await expect.element(screen.getByRole('group', { name: '— best return' })).toBeVisible();
+  });
+
   it('says "open opportunity" for exactly one', async () => {
     const { fetchPulse } = fakePulse({ open_count: 1, best_return_pct: 2 });
     const { screen } = await mountWidget(<BrandHeader fetchPulse={fetchPulse} />);

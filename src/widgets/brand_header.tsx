@@ -14,6 +14,8 @@ const SHADE = 0xff3b0d08;
 const FIGURE_ACCENT = argbToCss(0xfffbbf24);
 const LABEL_COLOR = argbToCss(0xd1ffffff);
 const CORNER_RADIUS = 16;
+// A figure the pulse gives but that cannot be believed.
+const ABSENT = '—';
 
 export const PLATE_URL = `${import.meta.env.BASE_URL}assets/brand/plate.webp`;
 
@@ -146,13 +148,17 @@ export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps
               sx={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: '8px' }}
             >
               <Figure
-                value={formatCount(figures.openCount, locale)}
+                value={figures.openCount === null ? ABSENT : formatCount(figures.openCount, locale)}
                 label={t(figures.openCount === 1 ? 'live.open.one' : 'live.open.other')}
                 color="#ffffff"
               />
               {figures.bestReturnPct !== undefined && (
                 <Figure
-                  value={formatPercent(figures.bestReturnPct, { language: locale })}
+                  value={
+                    figures.bestReturnPct === null
+                      ? ABSENT
+                      : formatPercent(figures.bestReturnPct, { language: locale })
+                  }
                   label={t('live.best')}
                   color={FIGURE_ACCENT}
                 />

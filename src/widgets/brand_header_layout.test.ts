@@ -31,3 +31,30 @@ describe('pulseFigures', () => {
     expect(pulseFigures({ open_count: 0.5 })).toBeUndefined();
   });
 });
+
+describe('pulseFigures beyond belief', () => {
+  it.each([
+    [
+      { open_count: 1_000_000, best_return_pct: 1000 },
+      { openCount: 1_000_000, bestReturnPct: 1000 },
+    ],
+    [
+      { open_count: 1_000_001, best_return_pct: -100 },
+      { openCount: null, bestReturnPct: -100 },
+    ],
+    [
+      { open_count: 1e308, best_return_pct: 1e308 },
+      { openCount: null, bestReturnPct: null },
+    ],
+    [
+      { open_count: 4, best_return_pct: 1000.01 },
+      { openCount: 4, bestReturnPct: null },
+    ],
+    [
+      { open_count: 4, best_return_pct: -100.01 },
+      { openCount: 4, bestReturnPct: null },
+    ],
+  ])('reads %j as %j', (pulse, figures) => {
+    expect(pulseFigures(pulse)).toEqual(figures);
+  });
+});

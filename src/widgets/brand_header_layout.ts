@@ -14,11 +14,17 @@ export function brandTopInset(width: number): number {
   return Math.min(MAX_TOP_INSET, Math.max(MIN_TOP_INSET, inset));
 }
 
+/** More open opportunities than this is not a believable count: the figure shows "—". */
+export const MAX_PULSE_COUNT = 1_000_000;
+/** A best return outside this range, in percent, is not believable either. */
+export const MIN_PULSE_RETURN_PCT = -100;
+export const MAX_PULSE_RETURN_PCT = 1000;
+
 export interface PulseFigures {
-  /** Open opportunities, a whole number above zero. */
-  openCount: number;
-  /** The best return in percent units, when given. */
-  bestReturnPct: number | undefined;
+  /** Open opportunities, a whole number above zero; null when the count is beyond belief. */
+  openCount: number | null;
+  /** The best return in percent units; undefined when not given, null when beyond belief. */
+  bestReturnPct: number | null | undefined;
 }
 
 /** The live summary of a pulse, or undefined when it has no open opportunity to tell of. */
@@ -26,5 +32,10 @@ export function pulseFigures(pulse: JsonMap | undefined): PulseFigures | undefin
   if (!pulse) return undefined;
   const openCount = asInt(pulse['open_count']);
   if (openCount === undefined || openCount <= 0) return undefined;
-  return { openCount, bestReturnPct: asNumber(pulse['best_return_pct']) };
+  const best = asNumber(pulse['best_return_pct']);
+  return {
+    openCount: openCount > MAX_PULSE_COUNT ? null : openCount,
+    bestReturnPct:
+      best === undefined || (best >= MIN_PULSE_RETURN_PCT && best <= MAX_PULSE_RETURN_PCT) ? best : null,
+  };
 }

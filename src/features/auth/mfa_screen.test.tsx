@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { fakeServer, fakeTokens, TOKENS, type Reply } from '../../api/test_server';
+import { deferred, fakeServer, fakeTokens, TOKENS, type Reply } from '../../api/test_server';
 import { MfaScreen } from './mfa_screen';
 import { mountAuth } from './test_render';
 
@@ -66,5 +66,24 @@ describe('MfaScreen', () => {
     await m.verify.click();
     await expect.element(m.screen.getByText('Something went wrong. Please try again.')).toBeVisible();
     expect([...tokens.store.values.keys()]).toEqual([]);
+  });
+
+  it('refuses back while the code is checked, and lets it through again after a refusal', async () => {
+    const release = deferred<void>();
+    const m = await openMfa({
+      status: 400,
+      data: { detail: 'Invalid or expired code.' },
+      hold: release.promise,
+    });
+    await userEvent.fill(m.input(), '123456');
+    await m.verify.click();
+    await expect.poll(() => m.server.count(MFA)).toBe(1);
+    m.navigator.handleBack();
+    await userEvent.keyboard('{Escape}');
+    expect(m.navigator.length).toBe(2);
+    release.resolve();
+    await expect.element(m.screen.getByText('Invalid or expired code.')).toBeVisible();
+    m.navigator.handleBack();
+    await expect(m.result).resolves.toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { LoginFailed } from '../../api/auth_api';
 import { useT } from '../../i18n/i18n';
-import { useRoute } from '../../navigation/navigator_view';
+import { useBackHandler, useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
 import { AuthForm, AuthScroll, BusyButton, genericSignInFailure, safePadding } from './auth_parts';
 import { useAuthServices } from './auth_services';
@@ -23,6 +23,8 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
   const busyNow = useRef(false);
   const begin = useAttempts();
   const canSubmit = code.trim() !== '' && !busy;
+  // Back is refused while the code is checked: leaving then would store a session behind sign-in.
+  useBackHandler(() => busyNow.current);
 
   const submit = async () => {
     if (busyNow.current || code.trim() === '') return;

@@ -77,11 +77,11 @@ const hint = (s: CalculatorState, currency: string) =>
   rateHint(
     s,
     currency,
-    (key, params) => `${key} ${JSON.stringify(params ?? {})}`,
+    (key, params) => `${key} ${JSON.stringify(params)}`,
     'en_US',
     (d) => d.toISOString().slice(0, 10),
     parseTime,
-  );
+  ).join(' ');
 
 beforeAll(async () => {
   await LocaleController.instance.setLocale('en').catch(() => undefined);

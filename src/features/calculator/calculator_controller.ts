@@ -447,15 +447,15 @@ export class StakeCalculatorController extends Notifier {
   };
 }
 
-/** The rate hint's key and parameters for one foreign currency. */
-export function rateHint(
+/** The sentences of the rate hint for one foreign currency, each made by `t`. */
+export function rateHint<T>(
   state: CalculatorState,
   currency: string,
-  t: (key: RateHintKey, params?: Readonly<Record<string, string>>) => string,
+  t: (key: RateHintKey, params: Readonly<Record<string, string>>) => T,
   localeTag: string,
   formatDate: (date: Date) => string,
   parseDate: (text: string) => Date | undefined,
-): string {
+): T[] {
   const home = state.home;
   const cross = crossRate(home, currency, state.rates);
   const params = {
@@ -463,11 +463,11 @@ export function rateHint(
     home: moneyLabel(home),
     rate: cross === undefined ? '' : formatRate(cross, localeTag),
   };
-  if (isFixedPair(home, currency)) return t('calc.fx.rateParity', params);
+  if (isFixedPair(home, currency)) return [t('calc.fx.rateParity', params)];
   if (cross === undefined) {
     // Once the request is over without a rate for it, no rate is coming.
     const over = state.ratesStatus === 'error' || state.ratesStatus === 'done';
-    return t(over ? 'calc.fx.rateUnavailable' : 'calc.fx.rateLoading', params);
+    return [t(over ? 'calc.fx.rateUnavailable' : 'calc.fx.rateLoading', params)];
   }
   const date = state.ratesDate === undefined ? undefined : parseDate(state.ratesDate);
   const text =
@@ -475,8 +475,8 @@ export function rateHint(
       ? t('calc.fx.rateLast', params)
       : t('calc.fx.rateMarket', { ...params, date: formatDate(date) });
   return state.ratesSource === undefined
-    ? text
-    : `${text} ${t('calc.fx.rateSource', { source: state.ratesSource })}`;
+    ? [text]
+    : [text, t('calc.fx.rateSource', { source: state.ratesSource })];
 }
 
 export type RateHintKey =

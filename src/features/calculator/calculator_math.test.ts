@@ -5,6 +5,7 @@ import {
   amountInput,
   breakEvenPct,
   calculate,
+  type Calculation,
   type CalculatorInputs,
   defaultAccountCurrency,
   formatRate,
@@ -135,16 +136,33 @@ function inputs(opp: Opportunity, patch: Partial<CalculatorInputs> = {}): Calcul
   };
 }
 
+// The planner's reference case: odds 2.10 and 2.02, a budget of 1000 in a home currency with whole units.
+const reference = opportunity([2.1, 2.02]);
+
+/** Each leg's stake and payout in its account currency. */
+const amounts = (calc: Calculation) => calc.legs.map((l) => [l.stake, l.payout]);
+
 describe('calculate', () => {
-  it('plans odds with three decimals as received, without counting them as edited', () => {
-    const calc = calculate(inputs(opportunity([2.125, 2.05])));
-    expect(calc.edited).toBe(false);
-    expect(calc.grossPct).toBe(3.5);
-    expect(calc.netPct).toBe(1.5);
+  it('splits the budget for equal payouts, keeping the rounded split that guarantees most', () => {
+    const calc = calculate(inputs(reference, { budgetText: '1000' }));
+    expect(amounts(calc)).toEqual([
+      [490, 1029],
+      [509, 1028.18],
+    ]);
+    expect(calc.staked).toBe(999);
+    expect(calc.grossProfit).toBeCloseTo(29.18, 9);
     expect(calc.figuresShown).toBe(true);
-    const [a, b] = calc.legs;
-    // Equal payouts at the real odds: 2.125 × a ≈ 2.05 × b.
-    expect(Math.abs(a!.stake * 2.125 - b!.stake * 2.05)).toBeLessThan(3);
+  });
+
+  it('plans odds with three decimals as received, without counting them as edited', () => {
+    const calc = calculate(inputs(opportunity([2.125, 2.02]), { budgetText: '1000' }));
+    expect(amounts(calc)).toEqual([
+      [487, 1034.88],
+      [512, 1034.24],
+    ]);
+    expect(calc.edited).toBe(false);
+    // Unedited odds keep the returns the service detected.
+    expect([calc.grossPct, calc.netPct]).toEqual([3.5, 1.5]);
   });
 
   it('counts odds as edited only beyond 1e-9, and then reads the returns from the typed odds', () => {
@@ -158,23 +176,71 @@ describe('calculate', () => {
     expect(edited.planGrossPct).toBeLessThan(0);
   });
 
-  it('is not ready with invalid odds or an invalid fee, even when every account is at home', () => {
+  it('is not ready with invalid odds', () => {
     const base = inputs(opportunity([2.1, 2.05]));
     expect(calculate({ ...base, oddsTexts: ['1', '2.05'] }).ready).toBe(false);
-    expect(calculate({ ...base, feeText: '50' }).ready).toBe(false);
-    expect(calculate({ ...base, feeText: '49.99' }).ready).toBe(true);
   });
 
-  it('mentions no rounding cost without rounding, and the cost of a chosen step otherwise', () => {
-    const base = inputs(opportunity([2.1, 2.05]));
-    const exact = calculate(base);
-    expect(exact.rounding).toBe(false);
+  it.each([
+    ['2.5', true],
+    ['49.99', true],
+    ['50', false],
+    ['abc', false],
+  ])(
+    'with an exchange fee of %j, plans every account at home, and a foreign one only if valid',
+    (fee, valid) => {
+      const atHome = calculate(inputs(reference, { feeText: fee }));
+      expect(atHome.ready).toBe(true);
+      expect(amounts(atHome)).toEqual(amounts(calculate(inputs(reference))));
+      const abroad = calculate(
+        inputs(reference, {
+          feeText: fee,
+          accountCurrencies: { '1xbet': 'EUR' },
+          rateTexts: { EUR: '655.957' },
+        }),
+      );
+      expect(abroad.feeValid).toBe(valid);
+      expect(abroad.ready).toBe(valid);
+    },
+  );
+
+  it.each<[string, Partial<CalculatorInputs>]>([
+    ['odds that overflow the payout', { oddsTexts: ['1e308', '2.02'] }],
+    ['odds that overflow the gross return', { oddsTexts: ['1e308', '1e308'] }],
+    ['a budget whose payouts overflow', { budgetText: '9'.repeat(308) }],
+    [
+      'a rate so small that the stake in that currency overflows',
+      { accountCurrencies: { '1xbet': 'USD' }, rateTexts: { USD: `0.${'0'.repeat(320)}1` } },
+    ],
+  ])('refuses %s as invalid input: no plan, no figures, no verdict', (_, patch) => {
+    const calc = calculate(inputs(reference, patch));
+    expect(calc.outOfRange).toBe(true);
+    expect(calc.ready).toBe(false);
+    expect(calc.hasPlan).toBe(false);
+    expect(calc.figuresShown).toBe(false);
+    expect(calc.edited).toBe(false);
+    expect(calc.legs.every((l) => l.stake === 0 && l.payout === 0)).toBe(true);
+  });
+
+  it('keeps a budget that is huge but whose figures stay finite', () => {
+    const calc = calculate(inputs(reference, { budgetText: '1' + '0'.repeat(300) }));
+    expect(calc.outOfRange).toBe(false);
+    expect(calc.figuresShown).toBe(true);
+    expect(calc.staked).toBeCloseTo(1e300, -290);
+  });
+
+  it('costs a chosen rounding step against the exact stakes, and mentions nothing without one', () => {
+    const exact = calculate(inputs(reference, { budgetText: '10000' }));
     expect(exact.roundingCost).toBe(0);
     expect(exact.showRoundingCost).toBe(false);
-    const rounded = calculate({ ...base, roundStep: 500 });
-    expect(rounded.rounding).toBe(true);
-    expect(rounded.roundingCost).toBeGreaterThan(0);
-    expect(rounded.showRoundingCost).toBe(rounded.roundingCost >= 1);
+    const rounded = calculate(inputs(reference, { budgetText: '10000', roundStep: 500 }));
+    expect(amounts(rounded)).toEqual([
+      [5000, 10500],
+      [5000, 10100],
+    ]);
+    // The exact plan guarantees 295.94, the rounded one 100.
+    expect(rounded.roundingCost).toBeCloseTo(195.94, 6);
+    expect(rounded.showRoundingCost).toBe(true);
   });
 
   it('falls back to no rounding when the chosen step is not offered', () => {
@@ -191,48 +257,60 @@ describe('calculate', () => {
     expect(calc.figuresShown).toBe(false);
   });
 
-  it('plans repeated rounds when a maximum stake binds', () => {
-    const calc = calculate({ ...inputs(opportunity([2.1, 2.05])), maxStakeTexts: { '1xbet': '2000' } });
+  it('plans repeated rounds, then one for the rest, when a maximum stake binds', () => {
+    const calc = calculate(inputs(reference, { budgetText: '1000', maxStakeTexts: { '1xbet': '100' } }));
     expect(calc.capped).toBe(true);
     expect(calc.plan.cappedBook).toBe('1xbet');
-    expect(calc.firstCount).toBeGreaterThan(1);
-    expect(calc.legs[0]!.stake).toBeLessThanOrEqual(2000);
+    expect(calc.plan.rounds.map((r) => [r.count, r.legs.map((l) => l.stake)])).toEqual([
+      [4, [100, 104]],
+      [1, [90, 94]],
+    ]);
+    expect(calc.firstCount).toBe(4);
+    expect(amounts(calc)).toEqual([
+      [100, 210],
+      [104, 210.08],
+    ]);
+    expect(calc.staked).toBe(1000);
+    expect(calc.grossProfit).toBeCloseTo(29, 9);
   });
 
   describe('with an account in another currency', () => {
-    const pinnacle = opportunity([2.1, 2.05], ['pinnacle', 'betway']);
+    const euros = (patch: Partial<CalculatorInputs> = {}) =>
+      inputs(reference, {
+        budgetText: '100000',
+        accountCurrencies: { '1xbet': 'EUR' },
+        rateTexts: { EUR: '655.957' },
+        ...patch,
+      });
 
     it('needs a rate for the foreign account, then stakes it in that currency', () => {
-      const base = inputs(pinnacle);
+      const base = inputs(opportunity([2.1, 2.05], ['pinnacle', 'betway']));
       expect(calculate(base).foreign).toEqual(['EUR']);
       expect(calculate(base).ready).toBe(false);
-      const calc = calculate({ ...base, rateTexts: { EUR: '655.957' } });
+      const calc = calculate(euros());
       expect(calc.ready).toBe(true);
-      const leg = calc.legs[0]!;
-      expect(leg.currency).toBe('EUR');
-      expect(leg.homeStake).toBeCloseTo(leg.stake * 655.957, 6);
+      const [leg, home] = calc.legs;
+      expect([leg!.currency, leg!.stake, leg!.payout]).toEqual(['EUR', 74.74, 156.95]);
+      expect(leg!.homeStake).toBeCloseTo(74.74 * 655.957, 6);
+      expect([home!.currency, home!.stake]).toEqual(['XAF', 50969]);
     });
 
     it('makes no fee-free plan and mentions no exchange cost at a zero fee', () => {
-      const calc = calculate({ ...inputs(pinnacle), rateTexts: { EUR: '655.957' } });
+      const calc = calculate(euros());
       expect(calc.exchangeCost).toBe(0);
       expect(calc.showExchangeCost).toBe(false);
     });
 
     it('counts the cost of the exchange fee against the fee-free plan', () => {
-      const calc = calculate({ ...inputs(pinnacle), rateTexts: { EUR: '655.957' }, feeText: '1' });
+      const calc = calculate(euros({ feeText: '1' }));
       expect(calc.exchangeLoss).toBe(false);
-      expect(calc.exchangeCost).toBeGreaterThan(1);
+      // Fee-free, the exact plan nets 2959.85; with 1 % each way, 1949.66.
+      expect(calc.exchangeCost).toBeCloseTo(1010.19, 2);
       expect(calc.showExchangeCost).toBe(true);
     });
 
     it('reports an exchange loss in place of the rounding loss and both cost sentences', () => {
-      const calc = calculate({
-        ...inputs(pinnacle),
-        rateTexts: { EUR: '655.957' },
-        feeText: '10',
-        roundStep: 500,
-      });
+      const calc = calculate(euros({ feeText: '10', roundStep: 500 }));
       expect(calc.exchangeLoss).toBe(true);
       expect(calc.roundingLoss).toBe(false);
       expect(calc.showExchangeCost).toBe(false);
@@ -242,10 +320,10 @@ describe('calculate', () => {
 
   it('applies the deposit and withdrawal fees to the plan return and the net profit', () => {
     const fees = new Fees({ deposit: 0.01, withdrawal: 0.01 });
-    const calc = calculate({ ...inputs(opportunity([2.1, 2.05])), fees });
-    const d = (calc.grossProfit / calc.staked) * 100;
-    expect(calc.planGrossPct).toBeCloseTo(d, 12);
-    expect(calc.planNetPct).toBeCloseTo(((d / 100 + 1) * 0.99 - 1.01) * 100, 12);
-    expect(calc.netProfit).toBeCloseTo((calc.staked * calc.planNetPct) / 100, 9);
+    const calc = calculate(inputs(reference, { budgetText: '1000', fees }));
+    // 29.18 on 999 is 2.921 % gross; 1 % in and 1 % out leave 0.892 %.
+    expect(calc.planGrossPct).toBeCloseTo(2.92092, 5);
+    expect(calc.planNetPct).toBeCloseTo(0.89171, 5);
+    expect(calc.netProfit).toBeCloseTo(8.9082, 4);
   });
 });

@@ -199,6 +199,8 @@ export interface Calculation {
   readonly roundingLoss: boolean;
   readonly roundingCost: number;
   readonly exchangeCost: number;
+  /** The inputs make a stake, payout or return overflow: they are refused like unreadable ones. */
+  readonly outOfRange: boolean;
   readonly figuresShown: boolean;
   readonly showExchangeCost: boolean;
   readonly showRoundingCost: boolean;
@@ -233,8 +235,34 @@ function netProfitOf(plan: StakePlan, fees: Fees): number | undefined {
   return (plan.staked * net) / 100;
 }
 
-/** The plan, the figures and what the page says about them, for the current inputs. */
+/** Whether every amount and return of `calc` is a finite number. */
+function finiteFigures(calc: Calculation): boolean {
+  const legs = calc.plan.rounds.flatMap((round) => round.legs);
+  return [
+    ...legs.flatMap((leg) => [leg.stake, leg.payout, leg.homeStake, leg.homePayout]),
+    calc.staked,
+    calc.grossProfit,
+    calc.planGrossPct,
+    calc.planNetPct,
+    calc.netProfit,
+    calc.grossPct,
+    calc.netPct,
+    calc.roundingCost,
+    calc.exchangeCost,
+  ].every(Number.isFinite);
+}
+
+/**
+ * The plan, the figures and what the page says about them, for the current inputs. Inputs whose
+ * stakes, payouts or returns overflow to infinity are refused like unreadable ones.
+ */
 export function calculate(inputs: CalculatorInputs): Calculation {
+  const calc = derive(inputs, true);
+  return calc.outOfRange || !finiteFigures(calc) ? { ...derive(inputs, false), outOfRange: true } : calc;
+}
+
+/** The calculation; with `finite` false, as for inputs that cannot be read. */
+function derive(inputs: CalculatorInputs, finite: boolean): Calculation {
   const { fees, home } = inputs;
   const books = distinctBooks(inputs.legs);
   const parsedOdds = inputs.oddsTexts.map(parseOddsText);
@@ -248,9 +276,11 @@ export function calculate(inputs: CalculatorInputs): Calculation {
     inputs.roundStep !== undefined && steps.includes(inputs.roundStep) ? inputs.roundStep : firstStep;
   const rounding = roundTo > firstStep;
   const foreign = foreignCurrencies(inputs, books);
-  const ready =
+  // The exchange fee applies to foreign accounts only: without any, an invalid fee changes nothing.
+  const inputsValid =
+    finite &&
     oddsValid &&
-    feeValid &&
+    (feeValid || foreign.length === 0) &&
     foreign.every((code) => conversion(code, home, rateOf(inputs, code), feePct) !== undefined);
 
   const caps = new Map<string, number>();
@@ -279,19 +309,23 @@ export function calculate(inputs: CalculatorInputs): Calculation {
       };
     });
 
-  const plan = ready ? planStakes(planLegs(rounding, feePct, roundTo), caps, amount, roundTo) : EMPTY_PLAN;
+  const planned = inputsValid ? planLegs(rounding, feePct, roundTo) : [];
+  // The whole budget on any one leg must still pay out a finite number of cents.
+  const outOfRange = !planned.every((leg) => Number.isFinite((amount / leg.stakeRate) * leg.odds * 100));
+  const ready = inputsValid && !outOfRange;
+  const plan = ready ? planStakes(planned, caps, amount, roundTo) : EMPTY_PLAN;
   const first = plan.rounds[0];
   const legs: CalculatorLeg[] = inputs.legs.map((leg, i) => {
     const book = asString(leg['book']);
-    const planned = first?.legs[i];
+    const stakeLeg = first?.legs[i];
     return {
       leg,
       book,
       currency: accountCurrencyOf(inputs, book),
-      stake: planned?.stake ?? 0,
-      payout: planned?.payout ?? 0,
-      homeStake: planned?.homeStake ?? 0,
-      homePayout: planned?.homePayout ?? 0,
+      stake: stakeLeg?.stake ?? 0,
+      payout: stakeLeg?.payout ?? 0,
+      homeStake: stakeLeg?.homeStake ?? 0,
+      homePayout: stakeLeg?.homePayout ?? 0,
     };
   });
 
@@ -312,7 +346,7 @@ export function calculate(inputs: CalculatorInputs): Calculation {
       ? netProfitOf(planStakes(planLegs(false, 0, firstStep), caps, amount, firstStep), fees)
       : undefined;
 
-  const edited = oddsValid && parsedOdds.some((o, i) => oddsChanged(o!, inputs.originalOdds[i]));
+  const edited = finite && oddsValid && parsedOdds.some((o, i) => oddsChanged(o!, inputs.originalOdds[i]));
   const grossPct = edited ? grossReturnPct(parsedOdds as number[]) : inputs.profitPct;
   const netPct = edited ? fees.netReturn(grossPct) : inputs.profitNetPct;
 
@@ -352,6 +386,7 @@ export function calculate(inputs: CalculatorInputs): Calculation {
     roundingLoss,
     roundingCost,
     exchangeCost,
+    outOfRange,
     figuresShown: ready && hasPlan,
     showExchangeCost: exchangeCost >= firstStep && !exchangeLoss,
     showRoundingCost: roundingCost >= firstStep && !roundingLoss && !exchangeLoss,

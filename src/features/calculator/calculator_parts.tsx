@@ -17,6 +17,8 @@ import type { StakeLeg, StakePlan } from '../../utils/stakes';
 import { BookLogo } from '../../widgets/book_logo';
 import { AppNotice } from '../../widgets/app_notice';
 import { CrossFade } from '../../widgets/cross_fade';
+import { FitLine } from '../../widgets/fit_line';
+import { Isolated, isolatedText, joinNodes } from '../../widgets/isolated_text';
 import { colorAt, rem } from '../../widgets/widget_style';
 import { BetMeaning } from '../opportunities/bet_meaning';
 import type { CalculatorLeg } from './calculator_math';
@@ -43,9 +45,9 @@ export function FigureBox({
   part,
 }: {
   label: string;
-  value: string;
+  value: ReactNode;
   color: string;
-  caption?: string;
+  caption?: ReactNode;
   part?: string;
 }) {
   const c = useColors();
@@ -62,11 +64,8 @@ export function FigureBox({
       }}
     >
       <Muted>{label}</Muted>
-      <Box
-        data-part="figure-value"
-        sx={{ fontSize: rem(18), fontWeight: 600, color, whiteSpace: 'nowrap', ...TABULAR }}
-      >
-        {value}
+      <Box sx={{ fontSize: rem(18), fontWeight: 600, color, ...TABULAR }}>
+        <FitLine part="figure-value">{value}</FitLine>
       </Box>
       {caption !== undefined && (
         <Box sx={{ fontSize: rem(12), color: c.textMuted, ...TABULAR }}>{caption}</Box>
@@ -128,8 +127,12 @@ export function LegCard(props: LegCardProps) {
             {leg.book !== undefined && <BookLogo book={leg.book} height={18} showName />}
             <Muted>{t('opps.betN', { n: index + 1 })}</Muted>
           </Box>
-          <Box sx={{ fontSize: rem(14), color: c.text }}>{selectionName(map, t, props.match)}</Box>
-          <Muted>{marketName(map, t, props.match)}</Muted>
+          <Box sx={{ fontSize: rem(14), color: c.text }}>
+            <Isolated>{selectionName(map, t, props.match)}</Isolated>
+          </Box>
+          <Muted>
+            <Isolated>{marketName(map, t, props.match)}</Isolated>
+          </Muted>
         </Box>
         <Box sx={{ width: 96, flexShrink: 0, textAlign: 'end' }}>
           <Muted>{t('calc.oddsLabel')}</Muted>
@@ -172,7 +175,7 @@ export function LegCard(props: LegCardProps) {
                   ...TABULAR,
                 }}
               >
-                {t('calc.detectedOdds', { odds: oddsText(props.originalOdds) })}
+                {isolatedText(t, 'calc.detectedOdds', { odds: oddsText(props.originalOdds) })}
               </Button>
             )
           )}
@@ -180,20 +183,31 @@ export function LegCard(props: LegCardProps) {
       </Box>
       <BetMeaning leg={map} match={props.match} sport={props.sport} />
       <Box sx={{ borderTop: `1px solid ${c.hairline}`, margin: '10px 0' }} />
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* Two equal columns: a long amount or note never squeezes the other one. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '12px' }}>
+        <Box sx={{ minWidth: 0 }}>
           <Muted>{capped ? t('calc.stakePerRound') : t('calc.stake')}</Muted>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
             <Box
-              data-part="leg-stake"
-              sx={{ fontSize: rem(18), fontWeight: 600, whiteSpace: 'nowrap', color: c.text, ...TABULAR }}
+              sx={{
+                flex: '0 1 auto',
+                minWidth: 0,
+                fontSize: rem(18),
+                fontWeight: 600,
+                color: c.text,
+                ...TABULAR,
+              }}
             >
-              {shown ? props.money(leg.stake, leg.currency) : '—'}
+              <FitLine part="leg-stake">
+                {shown ? <Isolated>{props.money(leg.stake, leg.currency)}</Isolated> : '—'}
+              </FitLine>
             </Box>
             {capped && props.firstCount > 1 && ready && (
               <Box
                 data-part="leg-times"
                 sx={{
+                  flexShrink: 0,
+                  whiteSpace: 'nowrap',
                   fontSize: rem(12),
                   fontWeight: 500,
                   color: c.textMuted,
@@ -202,13 +216,13 @@ export function LegCard(props: LegCardProps) {
                   padding: '0 6px',
                 }}
               >
-                {t('calc.rounds.times', { count: props.firstCount })}
+                {isolatedText(t, 'calc.rounds.times', { count: props.firstCount })}
               </Box>
             )}
           </Box>
           {foreign && shown && (
             <Muted part="leg-stake-home">
-              {t('calc.fx.stakeHome', { amount: props.money(leg.homeStake, home) })}
+              {isolatedText(t, 'calc.fx.stakeHome', { amount: props.money(leg.homeStake, home) })}
             </Muted>
           )}
           {capped && leg.book !== undefined && leg.book === props.cappedBook && (
@@ -217,16 +231,17 @@ export function LegCard(props: LegCardProps) {
             </Box>
           )}
         </Box>
-        <Box sx={{ textAlign: 'end', minWidth: 0 }}>
+        <Box sx={{ minWidth: 0, textAlign: 'end' }}>
           <Muted>{t('calc.payout')}</Muted>
-          <Box
-            data-part="leg-payout"
-            sx={{ fontSize: rem(14), whiteSpace: 'nowrap', color: c.text, ...TABULAR }}
-          >
-            {shown ? props.money(leg.payout, leg.currency) : '—'}
+          <Box sx={{ fontSize: rem(14), color: c.text, ...TABULAR }}>
+            <FitLine part="leg-payout">
+              {shown ? <Isolated>{props.money(leg.payout, leg.currency)}</Isolated> : '—'}
+            </FitLine>
           </Box>
           {foreign && shown && (
-            <Muted>{t('calc.fx.payoutHome', { amount: props.money(leg.homePayout, home) })}</Muted>
+            <Muted part="leg-payout-home">
+              {isolatedText(t, 'calc.fx.payoutHome', { amount: props.money(leg.homePayout, home) })}
+            </Muted>
           )}
         </Box>
       </Box>
@@ -256,15 +271,24 @@ export function RoundsPlan({
     const last = i === plan.rounds.length - 1;
     const heading =
       round.count >= 2
-        ? t('calc.rounds.repeated', { from, to: from + round.count - 1, count: round.count })
+        ? isolatedText(t, 'calc.rounds.repeated', { from, to: from + round.count - 1, count: round.count })
         : last && plan.rounds.length >= 2
-          ? t('calc.rounds.last', { n: from })
-          : t('calc.rounds.single', { n: from });
+          ? isolatedText(t, 'calc.rounds.last', { n: from })
+          : isolatedText(t, 'calc.rounds.single', { n: from });
     const low = Math.min(...round.legs.map((l) => l.homePayout));
     const amount = money(low);
-    const line = `${round.legs.map((l) => `${bookName(l.book)} ${legMoney(l)}`).join(' · ')} — ${
-      round.count === 1 ? t('calc.rounds.payoutOnce', { amount }) : t('calc.rounds.payout', { amount })
-    }`;
+    const stakes = round.legs.map((l) => (
+      <>
+        <Isolated>{bookName(l.book)}</Isolated> <Isolated>{legMoney(l)}</Isolated>
+      </>
+    ));
+    const line = (
+      <>
+        {joinNodes(stakes, ' · ')}
+        {' — '}
+        {isolatedText(t, round.count === 1 ? 'calc.rounds.payoutOnce' : 'calc.rounds.payout', { amount })}
+      </>
+    );
     return (
       <Box key={i} data-part="round" sx={{ marginBottom: last ? 0 : '10px' }}>
         <Box data-part="round-heading" sx={{ fontSize: rem(14), fontWeight: 500, color: c.text }}>
@@ -278,14 +302,17 @@ export function RoundsPlan({
     <Box data-part="rounds-plan">
       <AppNotice
         tone="info"
-        title={t(total === 1 ? 'calc.rounds.title.one' : 'calc.rounds.title.other', { book, count: total })}
+        title={isolatedText(t, total === 1 ? 'calc.rounds.title.one' : 'calc.rounds.title.other', {
+          book,
+          count: total,
+        })}
         body={
           <Box>
             {rounds}
             <Box sx={{ fontSize: rem(14), fontWeight: 600, marginTop: '10px', color: c.text }}>
-              {t('calc.rounds.total', { amount: money(plan.staked) })}
+              {isolatedText(t, 'calc.rounds.total', { amount: money(plan.staked) })}
             </Box>
-            <Muted>{t('calc.rounds.check', { book })}</Muted>
+            <Muted>{isolatedText(t, 'calc.rounds.check', { book })}</Muted>
           </Box>
         }
       />
@@ -312,7 +339,7 @@ export function Verdict({
   const t = useT();
   let tone: 'danger' | 'warning' | 'success';
   let title: string;
-  let body: string;
+  let body: ReactNode;
   if (grossPct <= 0) {
     tone = 'danger';
     title = t('calc.verdict.none.title');
@@ -320,7 +347,7 @@ export function Verdict({
   } else if (netPct <= 0) {
     tone = 'warning';
     title = t('calc.verdict.fees.title');
-    body = t('calc.verdict.fees.body', {
+    body = isolatedText(t, 'calc.verdict.fees.body', {
       gross: percent(grossPct),
       net: signedPercent(netPct),
       threshold: percent(breakEven),
@@ -328,7 +355,10 @@ export function Verdict({
   } else {
     tone = 'success';
     title = t('calc.verdict.ok.title');
-    body = t('calc.verdict.ok.body', { net: signedPercent(netPct), original: signedPercent(originalNetPct) });
+    body = isolatedText(t, 'calc.verdict.ok.body', {
+      net: signedPercent(netPct),
+      original: signedPercent(originalNetPct),
+    });
   }
   return (
     <Box data-part="verdict" data-tone={tone}>
@@ -385,13 +415,13 @@ export function CodeLine({
   const contentOf = (face: CodeFace): ReactNode => {
     const status = face.slice('code:'.length);
     if (!supported || face === 'code:none') {
-      return <Muted part="code-line">{t('codes.noSupport', { book: name })}</Muted>;
+      return <Muted part="code-line">{isolatedText(t, 'codes.noSupport', { book: name })}</Muted>;
     }
     if (status === 'loading') return <LinearProgress data-part="code-progress" />;
     if (status === 'done') {
       const code = state.codes[book];
       if (state.unsupported.includes(book)) {
-        return <Muted part="code-line">{t('codes.unsupported', { book: name })}</Muted>;
+        return <Muted part="code-line">{isolatedText(t, 'codes.unsupported', { book: name })}</Muted>;
       } else if (code !== undefined) {
         const copied = state.copiedBook === book;
         return (
@@ -408,7 +438,7 @@ export function CodeLine({
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Muted>{t('codes.label', { book: name })}</Muted>
+              <Muted>{isolatedText(t, 'codes.label', { book: name })}</Muted>
               <Box
                 data-part="code-text"
                 sx={{
@@ -419,7 +449,7 @@ export function CodeLine({
                   color: c.text,
                 }}
               >
-                {code}
+                <Isolated>{code}</Isolated>
               </Box>
             </Box>
             <Tooltip title={copied ? t('a11y.codeCopied') : t('a11y.copyCode')}>
@@ -463,10 +493,10 @@ export function CodeLine({
         const reason = state.codeErrors[book];
         return reason === 'odds_changed' ? (
           <Box data-part="code-line" sx={{ fontSize: rem(12), color: c.warning }}>
-            {t('codes.oddsChanged', { book: name })}
+            {isolatedText(t, 'codes.oddsChanged', { book: name })}
           </Box>
         ) : (
-          <Muted part="code-line">{t('codes.refused', { book: name })}</Muted>
+          <Muted part="code-line">{isolatedText(t, 'codes.refused', { book: name })}</Muted>
         );
       }
     }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AccountApi } from '../../api/account_api';
+import { appLocales } from '../../i18n/app_locale';
 import { Fees, OpportunitiesApi, type Opportunity } from '../../api/opportunities_api';
 import { fakeServer, type Routes } from '../../api/test_server';
 import { ValueNotifier } from '../../lib/notifier';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
+import { snackbar } from '../../shell/snackbar';
 import { AppColors } from '../../theme/app_colors';
 import { computedColor, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { StakeCalculatorController } from './calculator_controller';
@@ -31,6 +33,9 @@ interface Setup {
   routes?: Routes;
   demo?: boolean;
   tourKeys?: Record<string, string>;
+  stored?: Record<string, string>;
+  copy?: (text: string) => Promise<void>;
+  width?: number;
 }
 
 const owned: StakeCalculatorController[] = [];
@@ -41,8 +46,12 @@ async function show({
   routes = {},
   demo = false,
   tourKeys,
+  stored = {},
+  copy = async () => undefined,
+  width,
 }: Setup = {}) {
   const server = fakeServer({ [RATES]: { status: 200, data: { rates: { USD: 1.1 } } }, ...routes });
+  const store = new FakeSecureStore(stored);
   const controller = new StakeCalculatorController({
     opportunity,
     flux: 'prematch',
@@ -50,9 +59,9 @@ async function show({
     demo,
     api: new OpportunitiesApi(server.http),
     accountApi: () => new AccountApi(server.http),
-    store: () => new FakeSecureStore(),
+    store: () => store,
     home: new ValueNotifier('XAF'),
-    copy: async () => undefined,
+    copy,
     impact: () => undefined,
   });
   owned.push(controller);
@@ -68,7 +77,7 @@ async function show({
         navigator={navigator}
       />
     ),
-    { height: 4000 },
+    { height: 4000, width },
   );
   return { ...mounted, server, controller };
 }
@@ -78,10 +87,49 @@ const parts = (name: string) => [...document.querySelectorAll<HTMLElement>(`[dat
 const texts = (name: string) => parts(name).map((e) => e.textContent);
 const figure = (name: string) => part(name)!.querySelector<HTMLElement>('[data-part="figure-value"]')!;
 
+/** Elements under `roots` whose content is wider than their box, unless drawn scaled down into it. */
+function overflowing(roots: readonly Element[]): string[] {
+  return roots
+    .flatMap((root) => [root, ...root.querySelectorAll('*')])
+    .filter((el) => {
+      if (el.scrollWidth <= el.clientWidth + 1) return false;
+      const box = el.getBoundingClientRect();
+      const children = [...el.children];
+      return (
+        children.length === 0 ||
+        children.some((child) => {
+          const drawn = child.getBoundingClientRect();
+          return drawn.left < box.left - 1 || drawn.right > box.right + 1;
+        })
+      );
+    })
+    .map((el) => `${el.getAttribute('data-part') ?? el.tagName} "${el.textContent}"`);
+}
+
+/** Where `needle` starts on screen, from the left, in the first text of `root` that holds it. */
+function leftOf(root: Element, needle: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent!.indexOf(needle);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + needle.length);
+    return range.getBoundingClientRect().left;
+  }
+  throw new Error(`"${needle}" is not in "${root.textContent}"`);
+}
+
+// Pinnacle keeps its account in euros; a remembered maximum stake there binds.
+const abroad: Opportunity = { ...base, legs: [{ ...home, book: 'pinnacle' }, away] };
+const capped = { 'calc.maxStake.pinnacle': '400', 'calc.fxFee': '1.5' };
+
 beforeEach(() => setTestLanguage('en'));
 
 afterEach(() => {
   for (const controller of owned.splice(0)) controller.dispose();
+  document.documentElement.dir = '';
+  while (snackbar.current) snackbar.dismiss();
 });
 
 describe('StakeCalculatorScreen', () => {
@@ -154,6 +202,31 @@ describe('StakeCalculatorScreen', () => {
     expect(part('cap-reached')?.textContent).toBe('Maximum stake reached');
   });
 
+  it.each(appLocales)('keeps every amount and note in its box from 320 to 412 px in %s', async (language) => {
+    await setTestLanguage(language);
+    for (const width of [320, 412]) {
+      const { screen, controller } = await show({ opportunity: abroad, stored: capped, width });
+      controller.setBudget('99999999');
+      await expect.poll(() => part('cap-reached')).not.toBeNull();
+      await expect.poll(() => part('leg-stake-home')).not.toBeNull();
+      const boxes = [...parts('leg-card'), part('figure-return')!, part('figure-profit')!];
+      await expect.poll(() => overflowing(boxes), { message: `${width} px` }).toEqual([]);
+      await screen.unmount();
+    }
+  });
+
+  it('refuses odds that make the payouts infinite: no figures and nothing to save', async () => {
+    const { screen } = await show();
+    await userEvent.fill(screen.getByLabelText('Odds 1'), '1e308');
+    await expect.poll(() => texts('leg-payout')).toEqual(['—', '—']);
+    expect(texts('leg-stake')).toEqual(['—', '—']);
+    expect(figure('figure-return').textContent).toBe('—');
+    expect(figure('figure-profit').textContent).toBe('—');
+    expect(document.body.textContent).not.toContain('∞');
+    expect(part('verdict')).toBeNull();
+    expect(screen.getByRole('button', { name: 'I placed these bets' }).query()).toBeNull();
+  });
+
   it.each([
     ['check', 'Careful: the two bookmakers'],
     ['mismatch', 'The two bets may be on different matches'],
@@ -210,6 +283,21 @@ describe('booking codes on the page', () => {
     expect(part('codes-odds-changed')?.textContent).toContain('A price moved while getting codes');
   });
 
+  it('says so when the clipboard refuses the code', async () => {
+    const { screen } = await show({
+      routes: {
+        [CODES]: { status: 200, data: { codes: { '1xbet': 'AB12CD3' }, errors: {}, unsupported: [] } },
+      },
+      copy: () => Promise.reject(new Error('denied')),
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Get booking codes' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Copy code' }));
+    await expect
+      .poll(() => snackbar.current?.text)
+      .toBe('Could not copy the code: select it and copy it yourself.');
+    expect(screen.getByRole('button', { name: 'Code copied' }).query()).toBeNull();
+  });
+
   it('shows example codes in demo mode, with the example notice and the tour keys', async () => {
     const { server } = await show({
       demo: true,
@@ -239,6 +327,47 @@ describe('account currencies on the page', () => {
     await userEvent.fill(screen.getByLabelText('Exchange fee (%)'), '50');
     await expect.poll(() => document.body.textContent).toContain('Enter a percentage below 50.');
     expect(texts('leg-stake')).toEqual(['—', '—']);
+  });
+
+  it('plans with every account at home whatever fee was remembered, and shows the fee error abroad', async () => {
+    const stored = { 'calc.fxFee': '50' };
+    const { screen } = await show({ stored });
+    await expect.poll(() => texts('leg-stake')).toEqual(['4,940\u00a0FCFA', '5,060\u00a0FCFA']);
+    expect(figure('figure-profit').textContent).not.toBe('—');
+    expect(part('fee-input')).toBeNull();
+    await screen.unmount();
+
+    await show({ opportunity: abroad, stored });
+    await expect.poll(() => (part('fee-input') as HTMLInputElement | null)?.value).toBe('50');
+    expect(document.body.textContent).toContain('Enter a percentage below 50.');
+    expect(texts('leg-stake')).toEqual(['—', '—']);
+  });
+
+  it('keeps amounts, signs and bookmaker names in their order inside right-to-left text', async () => {
+    await setTestLanguage('ar');
+    document.documentElement.dir = 'rtl';
+    const opportunity: Opportunity = {
+      ...abroad,
+      legs: [
+        { ...home, book: 'pinnacle' },
+        { ...away, book: 'BetMax+' },
+      ],
+    };
+    const { controller } = await show({ opportunity, stored: capped });
+    controller.setBudget('99999999');
+    await expect.poll(() => part('cap-reached')).not.toBeNull();
+    const [stake] = parts('leg-stake');
+    expect(leftOf(stake!, '400')).toBeLessThan(leftOf(stake!, 'EUR'));
+    const [payout] = parts('leg-payout');
+    expect(leftOf(payout!, '840')).toBeLessThan(leftOf(payout!, 'EUR'));
+    const [stakeHome] = parts('leg-stake-home');
+    expect(leftOf(stakeHome!, '2')).toBeLessThan(leftOf(stakeHome!, 'FCFA'));
+    const net = figure('figure-return');
+    expect(net.textContent).toMatch(/^\+/);
+    expect(leftOf(net, '+')).toBeLessThan(leftOf(net, '%'));
+    const [line] = parts('round-line');
+    expect(leftOf(line!, 'BetMax')).toBeLessThan(leftOf(line!, '+'));
+    expect(leftOf(line!, '400')).toBeLessThan(leftOf(line!, 'EUR'));
   });
 
   it('works in Arabic: amounts typed in Arabic-Indic digits, rates written in Latin digits', async () => {

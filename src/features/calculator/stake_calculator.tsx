@@ -16,6 +16,7 @@ import { formatMoney, moneyLabel } from '../../utils/currencies';
 import { formatDecimal, formatPercent } from '../../utils/number_format';
 import { bookName } from '../../utils/opportunity_labels';
 import { AppNotice } from '../../widgets/app_notice';
+import { Isolated, isolatedText, joinNodes } from '../../widgets/isolated_text';
 import { CurrencyField } from '../../widgets/currency_field';
 import { pickCurrency } from '../../widgets/currency_picker';
 import { SegmentedControl } from '../../widgets/segmented_control';
@@ -162,26 +163,35 @@ function CalculatorBody({
 
   const copy = async (book: string, code: string) => {
     const copied = await controller.copyCode(book, code);
-    if (copied && !controller.disposed) showSnack(L10n.t('a11y.codeCopied'), { durationMs: 2000 });
+    if (controller.disposed) return;
+    if (copied) showSnack(L10n.t('a11y.codeCopied'), { durationMs: 2000 });
+    else showSnack(L10n.t('codes.copyFailed'));
   };
 
   const capBooks = controller.capBooks;
   const lastCap = capBooks[capBooks.length - 1];
 
-  const explanation: string[] = [];
+  const explanation: ReactNode[] = [];
   if (calc.figuresShown) {
     const net = signedPercent(calc.planNetPct);
     explanation.push(
       fees.applies
-        ? t('calc.explain', { net, staked: money(calc.staked, home), gross: money(calc.grossProfit, home) })
-        : t('calc.explainNoFees', { net, staked: money(calc.staked, home) }),
+        ? isolatedText(t, 'calc.explain', {
+            net,
+            staked: money(calc.staked, home),
+            gross: money(calc.grossProfit, home),
+          })
+        : isolatedText(t, 'calc.explainNoFees', { net, staked: money(calc.staked, home) }),
     );
     if (foreign.length > 0) explanation.push(t('calc.fx.explain'));
     if (calc.showExchangeCost)
-      explanation.push(t('calc.fx.cost', { amount: money(calc.exchangeCost, home) }));
+      explanation.push(isolatedText(t, 'calc.fx.cost', { amount: money(calc.exchangeCost, home) }));
     if (calc.showRoundingCost) {
       explanation.push(
-        t('calc.roundingCost', { step: money(calc.roundTo, home), amount: money(calc.roundingCost, home) }),
+        isolatedText(t, 'calc.roundingCost', {
+          step: money(calc.roundTo, home),
+          amount: money(calc.roundingCost, home),
+        }),
       );
     }
   }
@@ -213,10 +223,20 @@ function CalculatorBody({
         <Tour keys={tourKeys} label="calc-budget">
           <TextField
             fullWidth
-            label={t('calc.total', { currency: homeLabel })}
+            label={isolatedText(t, 'calc.total', { currency: homeLabel })}
             value={state.budgetText}
             onChange={(e) => controller.setBudget(amountInput(e.target.value))}
-            helperText={(calc.amount > 0 ? `${money(calc.amount, home, true)} · ` : '') + t('calc.totalHint')}
+            helperText={
+              <>
+                {calc.amount > 0 && (
+                  <>
+                    <Isolated>{money(calc.amount, home, true)}</Isolated>
+                    {' · '}
+                  </>
+                )}
+                {t('calc.totalHint')}
+              </>
+            }
             slotProps={{
               htmlInput: { ...AMOUNT_INPUT, 'data-part': 'budget-input' },
               formHelperText: { sx: lineClamp(3) },
@@ -225,7 +245,7 @@ function CalculatorBody({
         </Tour>
 
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 8px' }}>
-          <Muted>{t('calc.currencyNote', { currency: homeLabel })}</Muted>
+          <Muted>{isolatedText(t, 'calc.currencyNote', { currency: homeLabel })}</Muted>
           <Button size="small" onClick={() => void changeHome()} sx={{ textTransform: 'none' }}>
             {t('calc.currencyChange')}
           </Button>
@@ -255,9 +275,18 @@ function CalculatorBody({
 
         {capBooks.map((book) => {
           const code = controller.accountCurrency(book);
-          const label =
-            t('calc.maxStake.label', { book: bookName(book) }) +
-            (code !== home ? ` (${moneyLabel(code)})` : '');
+          const label = (
+            <>
+              {isolatedText(t, 'calc.maxStake.label', { book: bookName(book) })}
+              {code !== home && (
+                <>
+                  {' ('}
+                  <Isolated>{moneyLabel(code)}</Isolated>
+                  {')'}
+                </>
+              )}
+            </>
+          );
           return (
             <TextField
               key={book}
@@ -268,7 +297,9 @@ function CalculatorBody({
               onChange={(e) => controller.setMaxStake(book, amountInput(e.target.value))}
               helperText={
                 book === lastCap
-                  ? t('calc.maxStake.hint', { book: capBooks.map((b) => bookName(b)).join(' / ') })
+                  ? isolatedText(t, 'calc.maxStake.hint', {
+                      book: capBooks.map((b) => bookName(b)).join(' / '),
+                    })
                   : undefined
               }
               slotProps={{
@@ -285,7 +316,7 @@ function CalculatorBody({
         ) : (
           <Box>
             <Button size="small" onClick={controller.openFx} sx={{ textTransform: 'none' }}>
-              {t('calc.fx.open', { currency: homeLabel })}
+              {isolatedText(t, 'calc.fx.open', { currency: homeLabel })}
             </Button>
           </Box>
         )}
@@ -354,7 +385,7 @@ function CalculatorBody({
           <Box data-part="too-small">
             <AppNotice
               tone="warning"
-              body={t('calc.roundingTooSmall', { step: money(calc.roundTo, home) })}
+              body={isolatedText(t, 'calc.roundingTooSmall', { step: money(calc.roundTo, home) })}
             />
           </Box>
         )}
@@ -363,7 +394,7 @@ function CalculatorBody({
             <AppNotice
               tone="danger"
               title={t('calc.fx.loss.title')}
-              body={t('calc.fx.loss.body', { currency: homeLabel })}
+              body={isolatedText(t, 'calc.fx.loss.body', { currency: homeLabel })}
             />
           </Box>
         )}
@@ -382,18 +413,18 @@ function CalculatorBody({
             <FigureBox
               part="figure-return"
               label={fees.applies ? t('calc.netReturn') : t('calc.return')}
-              value={calc.figuresShown ? signedPercent(calc.planNetPct) : '—'}
+              value={calc.figuresShown ? <Isolated>{signedPercent(calc.planNetPct)}</Isolated> : '—'}
               color={calc.figuresShown && calc.planNetPct > 0 ? c.accent : c.danger}
               caption={
                 calc.figuresShown && fees.applies
-                  ? t('calc.grossSuffix', { value: percent(calc.planGrossPct) })
+                  ? isolatedText(t, 'calc.grossSuffix', { value: percent(calc.planGrossPct) })
                   : undefined
               }
             />
             <FigureBox
               part="figure-profit"
               label={fees.applies ? t('calc.netProfit') : t('calc.profit')}
-              value={calc.figuresShown ? money(calc.netProfit, home) : '—'}
+              value={calc.figuresShown ? <Isolated>{money(calc.netProfit, home)}</Isolated> : '—'}
               color={calc.figuresShown && calc.netProfit >= 0 ? c.accent : c.danger}
             />
           </Box>
@@ -401,7 +432,7 @@ function CalculatorBody({
 
         {calc.figuresShown && (
           <>
-            <Muted part="explanation">{explanation.join(' ')}</Muted>
+            <Muted part="explanation">{joinNodes(explanation, ' ')}</Muted>
             <Tour keys={tourKeys} label="calc-save">
               <SaveOperationButton
                 entry={buildJournalEntry(opportunity, calc.plan, calc.netProfit, calc.parsedOdds)}
@@ -473,14 +504,24 @@ function AccountCurrencies({
           <TextField
             key={currency}
             fullWidth
-            label={t('calc.fx.rateLabel', { home: homeLabel, currency })}
+            label={isolatedText(t, 'calc.fx.rateLabel', { home: homeLabel, currency })}
             value={text}
             error={invalid}
             onChange={(e) => controller.setRate(currency, amountInput(e.target.value))}
             helperText={
               invalid
                 ? t('calc.fx.rateInvalid')
-                : rateHint(state, currency, t, localeTag, (d) => dateFormat.format(d), parseTime)
+                : joinNodes(
+                    rateHint(
+                      state,
+                      currency,
+                      (key, params) => isolatedText(t, key, params),
+                      localeTag,
+                      (d) => dateFormat.format(d),
+                      parseTime,
+                    ),
+                    ' ',
+                  )
             }
             slotProps={{
               htmlInput: {

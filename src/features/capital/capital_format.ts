@@ -1,6 +1,7 @@
 import { bcp47 } from '../../i18n/app_locale';
 import { LocaleController } from '../../i18n/locale_controller';
 import { parseTime } from '../../lib/json';
+import { formatNoNegativeZero } from '../../utils/number_format';
 
 /** The currency the capital account is kept in. */
 export const CAPITAL_CURRENCY = 'XOF';
@@ -23,9 +24,8 @@ function moneyFormat(localeTag: string, currency: string, signed = false): Intl.
       maximumFractionDigits: digits,
       // Latin digits whatever the locale prefers, as every other amount in the app.
       numberingSystem: 'latn',
-      // An amount that rounds to zero reads "0", never "-0"; a signed one writes "+" where the
-      // locale writes "-".
-      signDisplay: signed ? 'always' : 'negative',
+      // A signed amount writes "+" where the locale writes "-".
+      ...(signed ? { signDisplay: 'always' as const } : {}),
     });
     moneyFormats.set(key, format);
   }
@@ -41,7 +41,8 @@ export function formatMoneyCents(
   currency: string = CAPITAL_CURRENCY,
   localeTag: string = LocaleController.instance.intlLocale,
 ): string {
-  return moneyFormat(localeTag, currency).format(cents / 100);
+  // An amount that rounds to zero reads "0", never "-0".
+  return formatNoNegativeZero(moneyFormat(localeTag, currency), cents / 100);
 }
 
 /**
@@ -53,7 +54,8 @@ export function formatSignedMoneyCents(
   currency: string = CAPITAL_CURRENCY,
   localeTag: string = LocaleController.instance.intlLocale,
 ): string {
-  return moneyFormat(localeTag, currency, cents >= 0).format(cents / 100);
+  if (cents < 0) return formatMoneyCents(cents, currency, localeTag);
+  return moneyFormat(localeTag, currency, true).format(cents / 100);
 }
 
 const SPACES_AND_MARKS = /[\s.,]/gu;

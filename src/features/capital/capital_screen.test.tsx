@@ -165,7 +165,7 @@ describe('CapitalScreen', () => {
       computedColor(AppColors.light.danger),
     );
     await expect.element(m.payoutField).toHaveValue(PAYOUT);
-    await expect.element(s.getByText(`Available to withdraw: ${inText(30_000_000)}`)).toBeVisible();
+    await expect.element(s.getByText(`Available to withdraw: ${money(30_000_000)}`)).toBeVisible();
 
     const rows = m.card('request-list').querySelectorAll('[data-part="request"]');
     expect([...rows].map((row) => row.textContent)).toEqual([
@@ -285,7 +285,7 @@ describe('CapitalScreen', () => {
     expect(first?.textContent).toBe(`${money(40_000_000)}${formatLedgerDate('2025-03-07T12:00:00Z')}Pending`);
     expect(m.card('request-list').querySelectorAll('[data-part="request"]')).toHaveLength(5);
     // 300 000 available to withdraw, lowered by 400 000; the balance stays.
-    await expect.element(s.getByText(`Available to withdraw: ${inText(-10_000_000)}`)).toBeVisible();
+    await expect.element(s.getByText(`Available to withdraw: ${money(-10_000_000)}`)).toBeVisible();
     expect(statValue(m, 'Available to withdraw').textContent).toBe(money(-10_000_000));
     expect(statValue(m, 'Balance').textContent).toBe(money(44_030_000));
     expect(service.withdrawals()).toBe(1);

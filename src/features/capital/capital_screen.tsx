@@ -28,6 +28,7 @@ import { AppBadge } from '../../widgets/app_badge';
 import { AppNotice } from '../../widgets/app_notice';
 import { confirmAdaptive } from '../../widgets/confirm_adaptive';
 import { EmptyState } from '../../widgets/empty_state';
+import { Isolated, isolatedText } from '../../widgets/isolated_text';
 import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
 import { CapitalLedgerScreen } from './capital_ledger_screen';
@@ -86,7 +87,7 @@ function StatTile({ label, value, color }: { label: string; value: string; color
         }}
       >
         <FitLine>
-          <bdi>{value}</bdi>
+          <Isolated>{value}</Isolated>
         </FitLine>
       </Box>
     </Box>
@@ -248,7 +249,7 @@ function RequestList({ requests, emptyText }: { requests: readonly WithdrawalReq
           >
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}>
-                <bdi>{moneyOrMissing(centsOf(request, 'amount_cents'))}</bdi>
+                <Isolated>{moneyOrMissing(centsOf(request, 'amount_cents'))}</Isolated>
               </Box>
               <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
                 {formatLedgerDate(asString(request['created_at']) ?? '')}
@@ -367,7 +368,7 @@ function WithdrawalCard({
     <Card sx={CARD_SX} data-part="withdrawal-card">
       <CardTitle>{t('capital.withdrawal.title')}</CardTitle>
       <Box data-part="available-hint" sx={{ marginTop: '4px', fontSize: rem(14), color: c.textMuted }}>
-        {t('capital.withdrawal.availableHint', { amount: isolate(moneyOrMissing(withdrawable)) })}
+        {isolatedText(t, 'capital.withdrawal.availableHint', { amount: moneyOrMissing(withdrawable) })}
       </Box>
       {payout === '' && (
         <Box sx={{ marginTop: '10px' }}>

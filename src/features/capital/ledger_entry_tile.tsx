@@ -3,6 +3,7 @@ import type { LedgerEntry } from '../../api/capital_api';
 import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
+import { Isolated } from '../../widgets/isolated_text';
 import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, formatSignedMoneyCents } from './capital_format';
 import { centsOf } from './capital_model';
@@ -48,10 +49,10 @@ export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
       </Box>
       <Box sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          <bdi>{amount === undefined ? MISSING : formatSignedMoneyCents(amount)}</bdi>
+          <Isolated>{amount === undefined ? MISSING : formatSignedMoneyCents(amount)}</Isolated>
         </Box>
         <Box data-part="balance-after" sx={{ fontSize: rem(12), color: c.textMuted }}>
-          <bdi>{after === undefined ? MISSING : formatMoneyCents(after)}</bdi>
+          <Isolated>{after === undefined ? MISSING : formatMoneyCents(after)}</Isolated>
         </Box>
       </Box>
     </Box>

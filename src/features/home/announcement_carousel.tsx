@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { easeStandard } from '../../lib/cubic_bezier';
 import { useNotifier } from '../../lib/notifier';
-import { useTabActive } from '../../shell/app_shell';
+import { useTabActive } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { EASE_OUT_QUINT, STANDARD_EASING, useReducedMotion } from '../../theme/motion';
 import { colorAt, rem, lineClamp } from '../../widgets/widget_style';

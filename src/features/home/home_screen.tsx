@@ -11,7 +11,7 @@ import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { useNotifier } from '../../lib/notifier';
 import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
-import { useAppTabNavigation, useTabScroller } from '../../shell/app_shell';
+import { useAppTabNavigation, useTabScroller } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { SkeletonBlock } from '../../widgets/skeleton_block';

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { deferred, type Reply } from '../../api/test_server';
-import { isolate } from '../../lib/bidi';
 import { snackbar } from '../../shell/snackbar';
 import { AppColors } from '../../theme/app_colors';
 import { computedColor, setTestLanguage } from '../../widgets/widget_testing';
@@ -11,7 +10,7 @@ import { ResultsScreen } from './results_screen';
 const LIST = 'GET /journal/operations/';
 const c = AppColors.dark;
 const NBSP = '\u00a0';
-const CONFIRM = `Confirm ${isolate(`+3.50${NBSP}EUR`)}`;
+const CONFIRM = `Confirm +3.50${NBSP}EUR`;
 const UNCLEAR =
   'We could not confirm that this went through. The page has been refreshed: check it before trying again.';
 
@@ -180,7 +179,7 @@ describe('ResultsScreen summary', () => {
     expect(getComputedStyle(m.value('return')).color).toBe(computedColor(c.danger));
     expect(m.part('summary')!.querySelector('[data-part="hint"]')!.textContent).toBe('1 at a loss');
     expect(m.part('pending')!.textContent).toBe(
-      `1 operation is awaiting its result: ${isolate(`100.00${NBSP}EUR`)} staked, ${isolate(`3.50${NBSP}EUR`)} expected. Confirm it once the match is over.`,
+      `1 operation is awaiting its result: 100.00${NBSP}EUR staked, 3.50${NBSP}EUR expected. Confirm it once the match is over.`,
     );
     await expect
       .element(m.screen.getByText('Operations saved in USD, XAF are not counted in these EUR totals.'))
@@ -206,7 +205,7 @@ describe('ResultsScreen summary', () => {
     expect(getComputedStyle(m.value('profit')).color).toBe(computedColor(c.accent));
     expect(m.part('summary')!.querySelector('[data-part="hint"]')!.textContent).toBe('2 at a loss');
     expect(m.part('pending')!.textContent).toMatch(
-      /^3 operations are awaiting their result: \u2068300\u00a0FCFA\u2069 staked/,
+      /^3 operations are awaiting their result: 300\u00a0FCFA staked/,
     );
   });
 });
@@ -226,8 +225,8 @@ describe('ResultsScreen operations', () => {
     await expect.element(first.getByText('Pending')).toBeVisible();
     const legs = [...first.element().querySelectorAll('[data-part="leg"]')].map((l) => l.textContent);
     expect(legs).toEqual([`1xBet · Lions60.00${NBSP}EUR @ 2.10`, `newbook40.00${NBSP}EUR @ 3.00`]);
-    await expect.element(first.getByText(`Staked: ${isolate(`100.00${NBSP}EUR`)}`)).toBeVisible();
-    await expect.element(first.getByText(`Expected: ${isolate(`+3.50${NBSP}EUR`)}`)).toBeVisible();
+    await expect.element(first.getByText(`Staked: 100.00${NBSP}EUR`)).toBeVisible();
+    await expect.element(first.getByText(`Expected: +3.50${NBSP}EUR`)).toBeVisible();
     await expect.element(first.getByRole('button', { name: CONFIRM })).toBeVisible();
     await expect.element(first.getByRole('button', { name: 'Different result' })).toBeVisible();
 

@@ -8,7 +8,6 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import { journalPeriods, type JournalOperation, type JournalPeriod } from '../../api/journal_api';
 import { L10n, useLocale, useT, type Translator } from '../../i18n/i18n';
 import type { AppLocale } from '../../i18n/app_locale';
-import { isolate } from '../../lib/bidi';
 import { asList, asMap, type JsonMap } from '../../lib/json';
 import { useNotifier } from '../../lib/notifier';
 import { PageScaffold } from '../../navigation/page_scaffold';
@@ -23,6 +22,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
+import { Isolated, isolatedText } from '../../widgets/isolated_text';
 import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
@@ -331,8 +331,8 @@ function SummaryCard({ figures, t, c, locale }: SummaryCardProps) {
   else if (lost > 1) lostHint = t('journal.lostCount.other', { count: lost });
   const pendingParams = {
     count: pending,
-    staked: isolate(money(figures.pendingStaked)),
-    expected: isolate(money(figures.pendingExpected)),
+    staked: money(figures.pendingStaked),
+    expected: money(figures.pendingExpected),
   };
   return (
     <Card data-part="summary" sx={{ padding: '16px' }}>
@@ -376,8 +376,8 @@ function SummaryCard({ figures, t, c, locale }: SummaryCardProps) {
           <Box sx={{ height: 12 }} />
           <Box data-part="pending" sx={{ fontSize: rem(14), lineHeight: 1.45, color: c.textMuted }}>
             {pending === 1
-              ? t('journal.pendingLine.one', pendingParams)
-              : t('journal.pendingLine.other', pendingParams)}
+              ? isolatedText(t, 'journal.pendingLine.one', pendingParams)
+              : isolatedText(t, 'journal.pendingLine.other', pendingParams)}
           </Box>
         </>
       )}
@@ -414,7 +414,7 @@ function Tile({
           color,
         }}
       >
-        <bdi>{value}</bdi>
+        <Isolated>{value}</Isolated>
       </Box>
       {hint !== undefined && (
         <Box data-part="hint" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -456,7 +456,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               overflowWrap: 'anywhere',
             }}
           >
-            <bdi>{figures.match}</bdi>
+            <Isolated>{figures.match}</Isolated>
           </Box>
           {figures.placedAt && (
             <Box data-part="placed-at" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -479,12 +479,12 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="span" sx={{ fontWeight: 600, color: c.text }}>
-              <bdi>{bookName(leg.book)}</bdi>
+              <Isolated>{bookName(leg.book)}</Isolated>
             </Box>
             {leg.label !== '' && (
               <Box component="span" sx={{ color: c.textMuted }}>
                 {' · '}
-                <bdi>{leg.label}</bdi>
+                <Isolated>{leg.label}</Isolated>
               </Box>
             )}
           </Box>
@@ -496,9 +496,9 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               flexShrink: 0,
             }}
           >
-            <bdi>{money(leg.stake)}</bdi>
+            <Isolated>{money(leg.stake)}</Isolated>
             {' @ '}
-            <bdi>{formatOdds(leg.odds, locale)}</bdi>
+            <Isolated>{formatOdds(leg.odds, locale)}</Isolated>
           </Box>
         </Box>
       ))}
@@ -516,13 +516,13 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         }}
       >
         <Box data-part="staked" sx={{ color: c.textMuted }}>
-          {t('journal.stakedValue', { amount: isolate(money(figures.staked)) })}
+          {isolatedText(t, 'journal.stakedValue', { amount: money(figures.staked) })}
         </Box>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
           {settled ? (
-            <bdi>{money(amount, true)}</bdi>
+            <Isolated>{money(amount, true)}</Isolated>
           ) : (
-            t('journal.expectedValue', { amount: isolate(money(amount, true)) })
+            isolatedText(t, 'journal.expectedValue', { amount: money(amount, true) })
           )}
         </Box>
       </Box>
@@ -535,7 +535,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             onClick={onConfirm}
             sx={{ '&&:not(.Mui-disabled)': { backgroundColor: colorAt(c, 'accent', 16), color: c.accent } }}
           >
-            {t('journal.confirmExpected', { amount: isolate(money(figures.expectedProfit, true)) })}
+            {isolatedText(t, 'journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
           </Button>
         )}
         <Button variant="text" disabled={busy} onClick={onOtherResult}>

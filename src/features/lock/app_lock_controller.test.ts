@@ -7,9 +7,11 @@ import {
   AppLockController,
   FREE_ATTEMPTS,
   LOCK_FAILURES_KEY,
+  LOCK_KEY,
   LOCK_METHOD_KEY,
   LOCK_SECRET_KEY,
   parseLockMethod,
+  parseStoredLock,
   waitAfterFailures,
 } from './app_lock_controller';
 
@@ -33,6 +35,11 @@ function setUp(initial: Record<string, string> = {}) {
     lock,
     notified: () => notified,
     advance: (ms: number) => (clock += ms),
+    /** The method and secret as stored, or undefined when nothing is. */
+    stored: () => {
+      const value = store.values.get(LOCK_KEY);
+      return value === undefined ? undefined : parseStoredLock(value);
+    },
   };
 }
 
@@ -81,22 +88,19 @@ describe('AppLockController', () => {
     expect(lock.isLocked).toBe(true);
   });
 
-  it('stores a PIN salted, before the method, and unlocks only with the same digits', async () => {
-    const { lock, store } = setUp();
+  it('stores a PIN salted, in one value with its method, and unlocks only with the same digits', async () => {
+    const { lock, store, stored: read } = setUp();
     await lock.load();
     await lock.enableCustomPin('0429');
-    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([
-      `set ${LOCK_SECRET_KEY}`,
-      `set ${LOCK_METHOD_KEY}`,
-    ]);
-    const stored = store.values.get(LOCK_SECRET_KEY)!;
+    expect(store.log.filter((l) => l.startsWith('set'))).toEqual([`set ${LOCK_KEY}`]);
+    const stored = read()!.secret!;
     expect(stored).toMatch(/^pbkdf2\$1000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(stored).not.toContain(sha256('0429'));
-    expect(store.values.get(LOCK_METHOD_KEY)).toBe('customPin');
+    expect(read()!.method).toBe('customPin');
 
     // The same PIN stored twice gives two different values.
     await lock.enableCustomPin('0429');
-    expect(store.values.get(LOCK_SECRET_KEY)).not.toBe(stored);
+    expect(read()!.secret).not.toBe(stored);
 
     lock.lockForBackground();
     expect(await lock.verifySecret('0428')).toBe(false);
@@ -114,7 +118,7 @@ describe('AppLockController', () => {
   });
 
   it('accepts an older unsalted digest and replaces it at that unlock', async () => {
-    const { lock, store } = setUp({
+    const { lock, store, stored } = setUp({
       [LOCK_METHOD_KEY]: 'customPin',
       [LOCK_SECRET_KEY]: sha256('2468'),
     });
@@ -122,10 +126,43 @@ describe('AppLockController', () => {
     expect(await lock.verifySecret('1357')).toBe(false);
     expect(store.values.get(LOCK_SECRET_KEY)).toBe(sha256('2468'));
     expect(await lock.verifySecret('2468')).toBe(true);
-    expect(store.values.get(LOCK_SECRET_KEY)).toMatch(/^pbkdf2\$/);
+    expect(stored()).toMatchObject({ method: 'customPin', secret: expect.stringMatching(/^pbkdf2\$/) });
+    expect(store.values.has(LOCK_METHOD_KEY)).toBe(false);
+    expect(store.values.has(LOCK_SECRET_KEY)).toBe(false);
     lock.lockForBackground();
     expect(await lock.verifySecret('2468')).toBe(true);
   });
+
+  it('reads the older separate method and secret while no single value is stored', async () => {
+    const { lock, stored } = setUp({
+      [LOCK_METHOD_KEY]: 'customPattern',
+      [LOCK_SECRET_KEY]: sha256('0,1,2'),
+    });
+    await lock.load();
+    expect(lock.snapshot).toMatchObject({ method: 'customPattern', unlocked: false });
+    expect(stored()).toBeUndefined();
+    expect(await lock.verifySecret('0,1,2')).toBe(true);
+  });
+
+  it.each([
+    ['the older keys cannot be removed', 'remove', LOCK_METHOD_KEY],
+    ['the new value cannot be written', 'set', LOCK_KEY],
+    ['the method cannot be written', 'set', LOCK_METHOD_KEY],
+  ] as const)(
+    'keeps a whole method and secret when changing from a PIN to a pattern and %s',
+    async (_, op, key) => {
+      const { lock, store } = setUp({ [LOCK_METHOD_KEY]: 'customPin', [LOCK_SECRET_KEY]: sha256('1234') });
+      await lock.load();
+      store.failNext(op, { key });
+      await lock.enableCustomPattern([0, 4, 8]).catch(() => undefined);
+      // Whatever the change got to, the next run unlocks with one of the two entries, never neither.
+      const next = setUp(Object.fromEntries(store.values));
+      await next.lock.load();
+      const entry = next.lock.method === 'customPin' ? '1234' : '0,4,8';
+      expect(['customPin', 'customPattern']).toContain(next.lock.method);
+      expect(await next.lock.verifySecret(entry)).toBe(true);
+    },
+  );
 
   it('rejects every entry when no secret is stored or it is unreadable, and passes store failures on', async () => {
     const missing = setUp({ [LOCK_METHOD_KEY]: 'customPin' });
@@ -162,6 +199,27 @@ describe('AppLockController', () => {
     expect(await lock.verifySecret('1111')).toBe(true);
     expect(lock.waitUntil).toBe(0);
     expect(store.values.has(LOCK_FAILURES_KEY)).toBe(false);
+  });
+
+  it('waits no longer than the step when the clock is set back, and remembers the shorter wait', async () => {
+    const { lock, store, advance } = setUp();
+    const start = advance(48 * 3600_000);
+    await lock.enableCustomPin('1111');
+    lock.lockForBackground();
+    for (let i = 0; i < FREE_ATTEMPTS; i++) await lock.verifySecret('0000');
+    expect(lock.waitUntil).toBe(start + 30_000);
+    advance(-24 * 3600_000);
+    expect(lock.waitLeftMs()).toBe(30_000);
+    expect(await lock.verifySecret('1111')).toBe(false);
+    advance(30_000);
+    expect(lock.waitLeftMs()).toBe(0);
+    expect(await lock.verifySecret('1111')).toBe(true);
+
+    for (let i = 0; i < FREE_ATTEMPTS; i++) await lock.verifySecret('0000');
+    advance(-3600_000);
+    await lock.load();
+    expect(lock.waitLeftMs()).toBe(30_000);
+    expect(JSON.parse(store.values.get(LOCK_FAILURES_KEY)!)).toMatchObject({ count: 5 });
   });
 
   it.each([
@@ -215,40 +273,58 @@ describe('AppLockController', () => {
   });
 
   it('keeps the method and secret when the device confirmation is refused, and keeps the secret when switching to it', async () => {
-    const { lock, store, device } = setUp();
+    const { lock, device, stored } = setUp();
     await lock.enableCustomPin('1234');
-    const secret = store.values.get(LOCK_SECRET_KEY);
+    const secret = stored()!.secret;
     device.answer(false);
     expect(await lock.enableDeviceLock()).toBe(false);
     expect(lock.method).toBe('customPin');
-    expect(store.values.get(LOCK_METHOD_KEY)).toBe('customPin');
+    expect(stored()!.method).toBe('customPin');
 
     device.answer(true);
     expect(await lock.enableDeviceLock()).toBe(true);
     expect(lock.snapshot).toMatchObject({ method: 'device', unlocked: true });
-    expect(store.values.get(LOCK_METHOD_KEY)).toBe('device');
-    expect(store.values.get(LOCK_SECRET_KEY)).toBe(secret);
+    expect(stored()).toEqual({ method: 'device', secret });
   });
 
-  it('switches off by deleting the method, then the secret', async () => {
-    const { lock, store } = setUp();
+  it('still locks for the background while the prompt that switches to the device is open', async () => {
+    const { lock, device } = setUp();
+    await lock.enableCustomPin('1234');
+    let answer!: (passed: boolean) => void;
+    device.answer(new Promise<boolean>((resolve) => (answer = resolve)));
+    const enabling = lock.enableDeviceLock();
+    lock.lockForBackground();
+    expect(lock.isLocked).toBe(true);
+    answer(true);
+    expect(await enabling).toBe(true);
+    expect(lock.snapshot).toMatchObject({ method: 'device', unlocked: false });
+  });
+
+  it('switches off by deleting the older keys, then the single value', async () => {
+    const { lock, store } = setUp({ [LOCK_METHOD_KEY]: 'customPin', [LOCK_SECRET_KEY]: sha256('1234') });
     await lock.enableCustomPattern([2, 4, 6, 8]);
     store.log.length = 0;
     await lock.disable();
-    expect(store.log.slice(0, 2)).toEqual([`remove ${LOCK_METHOD_KEY}`, `remove ${LOCK_SECRET_KEY}`]);
+    expect(store.log.slice(0, 3)).toEqual([
+      `remove ${LOCK_METHOD_KEY}`,
+      `remove ${LOCK_SECRET_KEY}`,
+      `remove ${LOCK_KEY}`,
+    ]);
     expect(store.values.size).toBe(0);
     expect(lock.snapshot).toMatchObject({ method: 'none', unlocked: true });
   });
 
   it('changes nothing when a write fails', async () => {
-    const { lock, store } = setUp();
+    const { lock, store, stored } = setUp();
     await lock.enableCustomPin('1234');
-    store.failNext('remove', { key: LOCK_METHOD_KEY });
+    const before = stored();
+    store.failNext('remove', { key: LOCK_KEY });
     await expect(lock.disable()).rejects.toThrow();
     expect(lock.method).toBe('customPin');
-    store.failNext('set', { key: LOCK_METHOD_KEY });
+    store.failNext('set', { key: LOCK_KEY });
     await expect(lock.enableCustomPattern([0, 1, 2, 3])).rejects.toThrow();
     expect(lock.method).toBe('customPin');
+    expect(stored()).toEqual(before);
   });
 
   it('offers device authentication with biometrics or a screen lock alone, never when the check fails', async () => {

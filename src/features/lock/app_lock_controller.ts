@@ -1,10 +1,13 @@
 import { L10n } from '../../i18n/i18n';
-import { asInt, asMap } from '../../lib/json';
+import { asInt, asMap, asString } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
 import { deviceAuth as platformDeviceAuth, type DeviceAuth } from '../../platform/device_auth';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { checkSecret, hashSecret, patternText, SECRET_ITERATIONS } from './lock_secret';
 
+/** The method and its secret in one value, so that no change can leave one without the other. */
+export const LOCK_KEY = 'app_lock';
+/** Where earlier versions kept the method and the secret apart; read while no `LOCK_KEY` is stored. */
 export const LOCK_METHOD_KEY = 'app_lock_method';
 export const LOCK_SECRET_KEY = 'app_lock_secret_hash';
 /** Wrong entries in a row and the time until which entries are refused, kept across restarts. */
@@ -27,6 +30,27 @@ export function parseLockMethod(stored: string | null | undefined): LockMethod {
 export function waitAfterFailures(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;
   return Math.min(FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS), LONGEST_WAIT_MS);
+}
+
+export interface StoredLock {
+  method: LockMethod;
+  /** The stored form of the PIN or pattern; null when none is kept. */
+  secret: string | null;
+}
+
+/** Reads the stored value of `LOCK_KEY`; an unreadable one is no lock. */
+export function parseStoredLock(value: string): StoredLock {
+  let map: Record<string, unknown> | undefined;
+  try {
+    map = asMap(JSON.parse(value));
+  } catch {
+    map = undefined;
+  }
+  return { method: parseLockMethod(asString(map?.['method'])), secret: asString(map?.['secret']) ?? null };
+}
+
+export function storedLockValue(lock: StoredLock): string {
+  return JSON.stringify(lock.secret === null ? { method: lock.method } : lock);
 }
 
 export interface AppLockState {
@@ -56,7 +80,7 @@ export class AppLockController extends Notifier {
 
   private current: AppLockState = { method: 'none', unlocked: false, loaded: false, waitUntil: 0 };
   private failures = 0;
-  private prompts = 0;
+  private unlockPrompts = 0;
   private readonly store: () => SecureStore;
   private readonly device: () => DeviceAuth;
   private readonly now: () => number;
@@ -90,6 +114,12 @@ export class AppLockController extends Notifier {
     return this.current.waitUntil;
   }
 
+  /** Time left of the wait, never more than its step even when the clock was set back. */
+  readonly waitLeftMs = (): number => {
+    const until = this.boundedWait(this.current.waitUntil);
+    return until === 0 ? 0 : Math.max(0, until - this.now());
+  };
+
   get isLocked(): boolean {
     return this.current.method !== 'none' && !this.current.unlocked;
   }
@@ -107,7 +137,7 @@ export class AppLockController extends Notifier {
     if (this.current.loaded) this.apply({ loaded: false });
     let method: LockMethod = 'none';
     try {
-      method = parseLockMethod(await this.store().get(LOCK_METHOD_KEY));
+      method = (await this.readStored()).method;
     } catch {
       // An unreadable store runs this session without a lock.
     }
@@ -121,8 +151,36 @@ export class AppLockController extends Notifier {
       // No record of earlier wrong entries.
     }
     this.failures = failures;
-    this.apply({ method, unlocked: method === 'none', loaded: true, waitUntil });
+    this.apply({ method, unlocked: method === 'none', loaded: true, waitUntil: this.boundedWait(waitUntil) });
   };
+
+  /** The one stored value, or the two older ones while it is not there yet. */
+  private async readStored(): Promise<StoredLock> {
+    const stored = await this.store().get(LOCK_KEY);
+    if (stored !== null) return parseStoredLock(stored);
+    const method = parseLockMethod(await this.store().get(LOCK_METHOD_KEY));
+    return { method, secret: method === 'none' ? null : await this.store().get(LOCK_SECRET_KEY) };
+  }
+
+  /** Writes method and secret in one value; the older keys go once it is written. */
+  private async writeStored(lock: StoredLock): Promise<void> {
+    await this.store().set(LOCK_KEY, storedLockValue(lock));
+    await this.removeOlderKeys().catch(() => undefined);
+  }
+
+  private async removeOlderKeys(): Promise<void> {
+    await this.store().remove(LOCK_METHOD_KEY);
+    await this.store().remove(LOCK_SECRET_KEY);
+  }
+
+  /**
+   * A wait ends no later than its own step from now, so a clock set back cannot stretch it: the
+   * time stored is only trusted as far as the step it was made from.
+   */
+  private boundedWait(waitUntil: number): number {
+    if (waitUntil === 0) return 0;
+    return Math.min(waitUntil, this.now() + waitAfterFailures(this.failures));
+  }
 
   /** Resolves once the lock state is loaded and the app is not locked. */
   readonly untilUnlocked = (): Promise<void> =>
@@ -136,9 +194,9 @@ export class AppLockController extends Notifier {
       });
     });
 
-  /** Every trip to the background locks; the pause of an open device prompt does not. */
+  /** Every trip to the background locks; the pause of an open unlock prompt does not. */
   readonly lockForBackground = (): void => {
-    if (this.current.method === 'none' || this.prompts > 0) return;
+    if (this.current.method === 'none' || this.unlockPrompts > 0) return;
     this.apply({ unlocked: false });
   };
 
@@ -147,10 +205,15 @@ export class AppLockController extends Notifier {
    * each further one makes the member wait, and entries meanwhile are refused unchecked.
    */
   readonly verifySecret = async (entry: string): Promise<boolean> => {
-    if (this.now() < this.current.waitUntil) return false;
-    const stored = await this.store().get(LOCK_SECRET_KEY);
-    if (stored === null) return false;
-    const { matches, legacy } = await checkSecret(entry, stored);
+    const bounded = this.boundedWait(this.current.waitUntil);
+    if (bounded !== this.current.waitUntil) {
+      await this.saveFailures(bounded);
+      this.apply({ waitUntil: bounded });
+    }
+    if (this.now() < bounded) return false;
+    const stored = await this.readStored();
+    if (stored.secret === null) return false;
+    const { matches, legacy } = await checkSecret(entry, stored.secret);
     if (!matches) {
       this.failures += 1;
       const wait = waitAfterFailures(this.failures);
@@ -162,7 +225,7 @@ export class AppLockController extends Notifier {
     if (legacy) {
       // An older unsalted digest is replaced now that the entry is known; it stays if that fails.
       await hashSecret(entry, this.iterations)
-        .then((value) => this.store().set(LOCK_SECRET_KEY, value))
+        .then((secret) => this.writeStored({ method: stored.method, secret }))
         .catch(() => undefined);
     }
     const hadFailures = this.failures > 0;
@@ -184,27 +247,28 @@ export class AppLockController extends Notifier {
   }
 
   private async authenticateWithDevice(reason: string): Promise<boolean> {
-    this.prompts += 1;
     try {
       return (await this.device().authenticate(reason)) === true;
     } catch {
       return false;
-    } finally {
-      this.prompts -= 1;
     }
   }
 
   readonly unlockWithDevice = async (): Promise<boolean> => {
-    const passed = await this.authenticateWithDevice(L10n.t('applock.reason.unlock'));
+    // Only this prompt's own pause is let through: any other prompt open in the background locks.
+    this.unlockPrompts += 1;
+    let passed: boolean;
+    try {
+      passed = await this.authenticateWithDevice(L10n.t('applock.reason.unlock'));
+    } finally {
+      this.unlockPrompts -= 1;
+    }
     if (passed) this.apply({ unlocked: true });
     return passed;
   };
 
   private async enableSecret(method: 'customPin' | 'customPattern', secret: string): Promise<void> {
-    const value = await hashSecret(secret, this.iterations);
-    // The secret first, so a stored PIN or pattern method always has its secret beside it.
-    await this.store().set(LOCK_SECRET_KEY, value);
-    await this.store().set(LOCK_METHOD_KEY, method);
+    await this.writeStored({ method, secret: await hashSecret(secret, this.iterations) });
     this.failures = 0;
     await this.saveFailures(0);
     this.apply({ method, unlocked: true, waitUntil: 0 });
@@ -218,15 +282,20 @@ export class AppLockController extends Notifier {
   /** Confirms with the device first; only a pass switches to the device method. */
   readonly enableDeviceLock = async (): Promise<boolean> => {
     if (!(await this.authenticateWithDevice(L10n.t('applock.reason.enable')))) return false;
-    await this.store().set(LOCK_METHOD_KEY, 'device');
-    this.apply({ method: 'device', unlocked: true });
+    // The earlier secret stays beside the new method.
+    const { secret } = await this.readStored();
+    await this.writeStored({ method: 'device', secret });
+    this.apply({ method: 'device' });
     return true;
   };
 
-  /** Switches the lock off: the method first, then the secret. */
+  /**
+   * Switches the lock off: the older keys first (method before secret), then the one value, so a
+   * failure on the way leaves a whole method and secret, or none.
+   */
   readonly disable = async (): Promise<void> => {
-    await this.store().remove(LOCK_METHOD_KEY);
-    await this.store().remove(LOCK_SECRET_KEY);
+    await this.removeOlderKeys();
+    await this.store().remove(LOCK_KEY);
     this.failures = 0;
     await this.saveFailures(0);
     this.apply({ method: 'none', unlocked: true, waitUntil: 0 });

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { snackbar } from '../../shell/snackbar';
 import { setTestLanguage } from '../../widgets/widget_testing';
-import { LOCK_METHOD_KEY, LOCK_SECRET_KEY } from './app_lock_controller';
+import { LOCK_KEY, parseStoredLock } from './app_lock_controller';
 import { AppLockSettingsScreen } from './app_lock_settings_screen';
 import { dot, drawOn, mountLock, testLock } from './lock_testing';
 
@@ -11,6 +11,10 @@ beforeAll(() => setTestLanguage('en'));
 beforeEach(() => {
   while (snackbar.current) snackbar.dismiss(snackbar.current.id);
 });
+
+/** The method and secret the store holds. */
+const storedOf = (store: { values: Map<string, string> }) =>
+  parseStoredLock(store.values.get(LOCK_KEY) ?? '');
 
 /** The page on top; one that is leaving is inert. */
 const top = () => page.elementLocator(document.querySelector('.nav-page:not([inert])')!);
@@ -52,14 +56,13 @@ describe('AppLockSettingsScreen', () => {
     await m.type('1397');
     await expect.element(m.screen.getByText('Using a custom PIN')).toBeVisible();
     await expect.element(m.toggle).toBeChecked();
-    expect(m.store.values.get(LOCK_METHOD_KEY)).toBe('customPin');
+    expect(storedOf(m.store).method).toBe('customPin');
     expect(m.lock.isLocked).toBe(false);
 
     await m.toggle.click();
     await expect.element(m.screen.getByText('Off')).toBeVisible();
     expect(m.screen.getByText('Change unlock method').query()).toBeNull();
-    expect(m.store.values.has(LOCK_METHOD_KEY)).toBe(false);
-    expect(m.store.values.has(LOCK_SECRET_KEY)).toBe(false);
+    expect(m.store.values.size).toBe(0);
   });
 
   it('keeps the method when the confirmation PIN differs', async () => {
@@ -93,13 +96,13 @@ describe('AppLockSettingsScreen', () => {
     await draw('Draw a pattern', [0, 3, 6, 7]);
     await draw('Draw it again to confirm', [0, 3, 6, 7]);
     await expect.element(m.screen.getByText('Using a custom pattern')).toBeVisible();
-    expect(m.store.values.get(LOCK_METHOD_KEY)).toBe('customPattern');
+    expect(storedOf(m.store).method).toBe('customPattern');
   });
 
   it('switches to the device only after the prompt passes, keeping the earlier secret', async () => {
     const lock = testLock();
     await lock.lock.enableCustomPin('1397');
-    const secret = lock.store.values.get(LOCK_SECRET_KEY);
+    const secret = storedOf(lock.store).secret;
     const m = await mountSettings(lock);
     await expect.element(m.screen.getByText('Using a custom PIN')).toBeVisible();
 
@@ -115,6 +118,6 @@ describe('AppLockSettingsScreen', () => {
       .element(m.screen.getByText("Using your phone's fingerprint / face / passcode"))
       .toBeVisible();
     expect(lock.device.prompts).toEqual(Array(2).fill('Confirm to turn on app lock for Pellavorine'));
-    expect(m.store.values.get(LOCK_SECRET_KEY)).toBe(secret);
+    expect(storedOf(m.store)).toEqual({ method: 'device', secret });
   });
 });

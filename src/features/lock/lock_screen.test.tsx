@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { setTestLanguage } from '../../widgets/widget_testing';
-import { LOCK_METHOD_KEY, LOCK_SECRET_KEY } from './app_lock_controller';
+import { LOCK_KEY, LOCK_METHOD_KEY } from './app_lock_controller';
 import { LockScreen } from './lock_screen';
 import { dot, drawOn, mountLock, testLock } from './lock_testing';
 
@@ -55,7 +55,7 @@ describe('LockScreen with a PIN', () => {
 
   it('is not left busy when the check itself fails', async () => {
     const m = await lockedWith((lock) => lock.enableCustomPin('2580'));
-    m.store.failNext('get', { key: LOCK_SECRET_KEY });
+    m.store.failNext('get', { key: LOCK_KEY });
     await type(m, '2580');
     await expect.element(m.screen.getByText('Could not check the entry - try again.')).toBeVisible();
     await expect.element(m.screen.getByRole('img', { name: '0 / 4' })).toBeInTheDocument();

@@ -10,27 +10,29 @@ import { useNotifier } from '../../lib/notifier';
 import { appLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { useColors } from '../../theme/app_theme';
 import { useAppLock } from './app_lock_context';
+import type { AppLockController } from './app_lock_controller';
 import { patternText } from './lock_secret';
 import { PatternPad } from './pattern_pad';
 import { PinPad } from './pin_pad';
 import { useMountedRef } from '../../lib/use_mounted';
 
-/** Seconds left until `until` (ms since the epoch), recounted every second while above 0. */
-function useSecondsLeft(until: number): number {
-  const left = () => Math.max(0, Math.ceil((until - Date.now()) / 1000));
+/** Seconds left of the lock's wait, recounted every second while above 0. */
+function useSecondsLeft(lock: AppLockController): number {
+  const until = useNotifier(lock, (c) => c.waitUntil);
+  const left = () => Math.ceil(lock.waitLeftMs() / 1000);
   const [seconds, setSeconds] = useState(left);
   useEffect(() => {
     setSeconds(left());
-    if (until <= Date.now()) return;
+    if (left() === 0) return;
     const timer = setInterval(() => {
       const next = left();
       setSeconds(next);
       if (next === 0) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
-    // `left` reads only `until`.
+    // `left` reads the lock, whose wait is `until`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [until]);
+  }, [until, lock]);
   return seconds;
 }
 
@@ -40,8 +42,7 @@ export function LockScreen({ lifecycle = appLifecycle }: { lifecycle?: AppLifecy
   const colors = useColors();
   const lock = useAppLock();
   const method = useNotifier(lock, (c) => c.method);
-  const waitUntil = useNotifier(lock, (c) => c.waitUntil);
-  const waitSeconds = useSecondsLeft(waitUntil);
+  const waitSeconds = useSecondsLeft(lock);
   const [error, setError] = useState<TextKey>();
   const live = useMountedRef();
   const prompted = useRef(false);

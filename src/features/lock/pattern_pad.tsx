@@ -123,7 +123,8 @@ export function PatternPad({ onComplete, minLength, errorText, disabled = false 
           height={side}
           data-testid="pattern-grid"
           data-error={showingError}
-          style={{ touchAction: 'none', display: 'block' }}
+          // The dots keep their places in every language, so a pattern drawn in one unlocks in all.
+          style={{ touchAction: 'none', display: 'block', direction: 'ltr' }}
           onPointerDown={start}
           onPointerMove={pan}
           onPointerUp={() => void end()}

@@ -100,38 +100,41 @@ export function PinPad({ length, onComplete, errorText, disabled = false }: PinP
         </Typography>
       )}
       <Box sx={{ height: 24 }} />
-      {[...rows, [null, '0', 'backspace'] as const].map((row, r) => (
-        <Box key={r} sx={{ display: 'flex', justifyContent: 'center', my: '6px' }}>
-          {row.map((cell, c) => {
-            if (cell === null) return <Box key={c} sx={{ width: key + 16, height: key }} />;
-            if (cell === 'backspace') {
+      {/* A phone keypad reads 1 2 3 from the left, with delete at the right, in every language. */}
+      <Box dir="ltr" sx={{ display: 'flex', flexDirection: 'column' }}>
+        {[...rows, [null, '0', 'backspace'] as const].map((row, r) => (
+          <Box key={r} sx={{ display: 'flex', justifyContent: 'center', my: '6px' }}>
+            {row.map((cell, c) => {
+              if (cell === null) return <Box key={c} sx={{ width: key + 16, height: key }} />;
+              if (cell === 'backspace') {
+                return (
+                  <ButtonBase
+                    key={c}
+                    centerRipple
+                    aria-label={t('a11y.backspace')}
+                    disabled={disabled}
+                    onClick={backspace}
+                    sx={keyStyle}
+                  >
+                    <BackspaceOutlinedIcon sx={{ fontSize: 22 }} />
+                  </ButtonBase>
+                );
+              }
               return (
                 <ButtonBase
                   key={c}
                   centerRipple
-                  aria-label={t('a11y.backspace')}
                   disabled={disabled}
-                  onClick={backspace}
-                  sx={keyStyle}
+                  onClick={() => void press(cell)}
+                  sx={{ ...keyStyle, fontSize: 24, fontVariantNumeric: 'tabular-nums' }}
                 >
-                  <BackspaceOutlinedIcon sx={{ fontSize: 22 }} />
+                  {cell}
                 </ButtonBase>
               );
-            }
-            return (
-              <ButtonBase
-                key={c}
-                centerRipple
-                disabled={disabled}
-                onClick={() => void press(cell)}
-                sx={{ ...keyStyle, fontSize: 24, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {cell}
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      ))}
+            })}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import { PREMATCH_FLUX, type OpportunityFeed } from '../../api/opportunities_api
 import { useT } from '../../i18n/i18n';
 import { useNotifier } from '../../lib/notifier';
 import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
-import { useTabActive, useTabScroller } from '../../shell/app_shell';
+import { useTabActive, useTabScroller } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { bookName } from '../../utils/opportunity_labels';
 import { SegmentedControl } from '../../widgets/segmented_control';

@@ -559,6 +559,24 @@ describe('signing out', () => {
     expect(snackText()).toBeUndefined();
   });
 
+  it('shows the row busy while signing out and ignores a second tap meanwhile', async () => {
+    const release = deferred<void>();
+    const m = await mountSettings({
+      method: 'customPin',
+      routes: { 'POST /auth/logout/': { status: 200, hold: release.promise } },
+    });
+    const popUntilFirst = vi.spyOn(m.navigator, 'popUntilFirst');
+    await confirmLogout(m);
+    await expect.poll(() => m.server.count('POST /auth/logout/')).toBe(1);
+    await expect.element(m.row('Log out')).toHaveAttribute('aria-busy', 'true');
+    await m.row('Log out').click();
+    expect(m.navigator.length).toBe(1);
+    release.resolve();
+    await expect.poll(() => popUntilFirst.mock.calls.length).toBe(1);
+    expect(m.push.signOut).toHaveBeenCalledTimes(1);
+    expect(m.server.count('POST /auth/logout/')).toBe(1);
+  });
+
   it('returns to the first route even when the lock cannot be switched off', async () => {
     const m = await mountSettings({ method: 'device', routes: { 'POST /auth/logout/': { status: 200 } } });
     m.lock.failDisable = true;

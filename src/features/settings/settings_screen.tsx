@@ -1,7 +1,8 @@
-import { Fragment, useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Toolbar from '@mui/material/Toolbar';
@@ -106,6 +107,9 @@ export function SettingsScreen({
   const beginCurrency = useAttempts();
   const [currencyAction] = useState(() => new ActionKey());
   const beginLogout = useAttempts();
+  // From the tap to the end of signing out, further taps on the row do nothing.
+  const loggingOut = useRef(false);
+  const [logoutBusy, setLogoutBusy] = useState(false);
 
   const load = useCallback(async () => {
     const current = beginLoad();
@@ -179,6 +183,8 @@ export function SettingsScreen({
   };
 
   const logout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
     const confirmed = await confirmAdaptive(
       {
         cancelLabel: L10n.t('common.cancel'),
@@ -189,8 +195,12 @@ export function SettingsScreen({
       },
       navigator,
     );
-    if (!confirmed) return;
+    if (!confirmed) {
+      loggingOut.current = false;
+      return;
+    }
     const current = beginLogout();
+    setLogoutBusy(true);
     await push.signOut().catch(() => undefined);
     try {
       await auth.logout();
@@ -202,7 +212,10 @@ export function SettingsScreen({
     } catch {
       // The member is signed out in any case.
     }
-    if (current()) navigator.popUntilFirst();
+    loggingOut.current = false;
+    if (!current()) return;
+    setLogoutBusy(false);
+    navigator.popUntilFirst();
   };
 
   const openMfa = async () => {
@@ -380,7 +393,13 @@ export function SettingsScreen({
         </SettingsCard>
         <Gap px={20} />
         <SettingsCard>
-          <SettingsRow icon={<Logout />} title={t('settings.logout')} danger onTap={() => void logout()} />
+          <SettingsRow
+            icon={<Logout />}
+            title={t('settings.logout')}
+            danger
+            busy={logoutBusy}
+            onTap={() => void logout()}
+          />
         </SettingsCard>
         <Gap px={12} />
         <SettingsCard>
@@ -413,6 +432,8 @@ interface SettingsRowProps {
   chevron?: boolean;
   /** Without it the row is inert, and looks the same. */
   onTap?: () => void;
+  /** The row's work is running: a spinner at its end, and taps do nothing. */
+  busy?: boolean;
 }
 
 function SettingsRow({
@@ -424,6 +445,7 @@ function SettingsRow({
   trailing,
   chevron = false,
   onTap,
+  busy = false,
 }: SettingsRowProps) {
   const c = useColors();
   const rtl = useTheme().direction === 'rtl';
@@ -470,7 +492,9 @@ function SettingsRow({
           </Typography>
         )}
       </Box>
-      {trailing !== undefined ? (
+      {busy ? (
+        <CircularProgress size={20} aria-hidden sx={{ flexShrink: 0, color: c[tint] }} />
+      ) : trailing !== undefined ? (
         <Box component="span" sx={{ flexShrink: 0, maxWidth: '45%' }}>
           {trailing}
         </Box>
@@ -489,7 +513,7 @@ function SettingsRow({
     justifyContent: 'flex-start',
   } as const;
   return onTap ? (
-    <ButtonBase onClick={onTap} sx={layout}>
+    <ButtonBase onClick={busy ? undefined : onTap} aria-busy={busy || undefined} sx={layout}>
       {content}
     </ButtonBase>
   ) : (

@@ -130,7 +130,11 @@ describe('UpdateDialog', () => {
 
   it('offers the browser after a failed download, closing first, and retries', async () => {
     const t = await openDialog({ offline: true });
-    await expect.element(t.dialog.getByText(/^The update could not be downloaded\./)).toBeVisible();
+    await expect
+      .element(
+        t.dialog.getByText('The update could not be downloaded. Try again, or download it from the browser.'),
+      )
+      .toBeVisible();
     expect(buttonsOf(t.dialog)).toEqual(['Download from the browser', 'Retry']);
     t.server.served.offline = false;
     await t.dialog.getByRole('button', { name: 'Retry' }).click();
@@ -142,9 +146,11 @@ describe('UpdateDialog', () => {
     expect(again.opened).toEqual([PACKAGE_URL]);
   });
 
-  it('offers no browser download after a package that did not match', async () => {
+  it('offers no browser download after a package that did not match, and does not mention one', async () => {
     const t = await openDialog({}, { sha256: 'ff'.repeat(32) });
-    await expect.element(t.dialog.getByText(/^The update could not be downloaded\./)).toBeVisible();
+    await expect
+      .element(t.dialog.getByText('The update could not be downloaded. Try again.', { exact: true }))
+      .toBeVisible();
     expect(buttonsOf(t.dialog)).toEqual(['Close', 'Retry']);
     await t.dialog.getByRole('button', { name: 'Close' }).click();
     await t.closed;

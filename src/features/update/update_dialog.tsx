@@ -48,7 +48,8 @@ export function UpdateDialog({ controller, onClose }: UpdateDialogProps) {
       right = { label: 'update.install', run: () => void controller.install() };
       break;
     case 'failed':
-      text = t('update.failed');
+      // After a package that did not match, the browser is not offered, nor mentioned.
+      text = t(state.browserOffered ? 'update.failed' : 'update.failedRetry');
       left = state.browserOffered
         ? {
             label: 'update.browser',

@@ -4,15 +4,21 @@ import { render, renderHook } from 'vitest-browser-react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
+import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import Typography from '@mui/material/Typography';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { frFR } from '@mui/material/locale';
 import { prefersReducedMotion } from '../platform/media_preferences';
-import { AppColors } from './app_colors';
-import { buildDarkTheme, buildLightTheme, useColors } from './app_theme';
+import { AppColors, type AppColorName } from './app_colors';
+import { buildDarkTheme, buildLightTheme, useColors, type AppTypeStyle } from './app_theme';
 import { useSheetMotion } from './motion';
 
 // As the app frame builds it: the app's theme merged with a locale.
@@ -61,7 +67,77 @@ describe('display face', () => {
   });
 });
 
+describe.each([
+  ['light', createTheme(buildLightTheme('ltr'), frFR), AppColors.light],
+  ['dark', dark, AppColors.dark],
+] as const)('the type scale in the %s theme', (_mode, theme, colors) => {
+  it.each<[AppTypeStyle, string, number, number, number, AppColorName]>([
+    ['displaySmall', 'Archivo', 32, 800, 1.15, 'text'],
+    ['headlineSmall', 'Archivo', 24, 700, 1.25, 'text'],
+    ['titleLarge', 'Archivo', 24, 700, 1.25, 'text'],
+    ['titleMedium', 'system-ui', 18, 600, 1.35, 'text'],
+    ['titleSmall', 'system-ui', 14, 600, 1.45, 'text'],
+    ['bodyLarge', 'system-ui', 16, 400, 1.5, 'text'],
+    ['bodyMedium', 'system-ui', 14, 400, 1.45, 'text'],
+    ['bodySmall', 'system-ui', 12, 400, 1.4, 'textMuted'],
+    ['labelLarge', 'system-ui', 14, 500, 1.45, 'text'],
+    ['labelMedium', 'system-ui', 12, 500, 1.4, 'text'],
+    ['labelSmall', 'system-ui', 12, 500, 1.4, 'textMuted'],
+    ['appBarTitle', 'Archivo', 18, 700, 1.35, 'text'],
+  ])(
+    'draws %s in %s, %i px, weight %i, line height %f, in %s',
+    async (variant, face, px, weight, lh, color) => {
+      const screen = await inTheme(<Typography variant={variant}>Cote</Typography>, theme);
+      const s = style(screen.getByText('Cote').element());
+      expect(s.fontFamily.split(',')[0]!.replaceAll('"', '').trim()).toBe(face);
+      expect([s.fontSize, s.fontWeight, s.color]).toEqual([
+        `${px}px`,
+        String(weight),
+        computed(colors[color]),
+      ]);
+      expect(parseFloat(s.lineHeight)).toBeCloseTo(px * lh, 1);
+    },
+  );
+});
+
+describe('palette roles', () => {
+  it.each<[string, ReactNode, 'color' | 'backgroundColor' | 'borderTopColor', AppColorName]>([
+    ['primary', <Typography color="primary">x</Typography>, 'color', 'accent'],
+    ['error', <Typography color="error">x</Typography>, 'color', 'danger'],
+    ['primary text', <Box sx={{ color: 'text.primary' }}>x</Box>, 'color', 'text'],
+    ['secondary text', <Box sx={{ color: 'text.secondary' }}>x</Box>, 'color', 'textMuted'],
+    ['page background', <Box sx={{ bgcolor: 'background.default' }}>x</Box>, 'backgroundColor', 'background'],
+    ['paper', <Paper>x</Paper>, 'backgroundColor', 'surface'],
+    ['divider', <Box sx={{ border: 1, borderColor: 'divider' }}>x</Box>, 'borderTopColor', 'hairline'],
+    ['on primary', <Button variant="contained">x</Button>, 'color', 'onAccent'],
+  ])("gives MUI's %s the app colour", async (_role, ui, property, color) => {
+    const screen = await inTheme(ui);
+    const element = screen.getByText('x').element();
+    expect(style(element)[property]).toBe(computed(c[color]));
+  });
+});
+
 describe('component overrides', () => {
+  it('writes buttons, tabs and toggle buttons in sentence case, not the default capitals', async () => {
+    const screen = await inTheme(
+      <>
+        <Button variant="contained">Contained</Button>
+        <Button variant="outlined">Outlined</Button>
+        <Button variant="text">Text</Button>
+        <Tabs value={0}>
+          <Tab label="Tab" />
+        </Tabs>
+        <ToggleButton value="a">Toggle</ToggleButton>
+      </>,
+    );
+    for (const name of ['Contained', 'Outlined', 'Text', 'Tab', 'Toggle']) {
+      expect(
+        style(screen.getByRole(name === 'Tab' ? 'tab' : 'button', { name }).element()).textTransform,
+        name,
+      ).toBe('none');
+    }
+  });
+
   it('draws the text field filled, with a 1-pixel outline, 2-pixel focus, danger in error and a muted hint', async () => {
     const screen = await inTheme(
       <>

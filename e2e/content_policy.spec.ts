@@ -1,0 +1,36 @@
+import { expect, test } from './support.ts';
+
+test.describe('the content policy of the built app', () => {
+  test('starts the app with no violation', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  test('refuses a connection outside the API and an inline script, and reports both', async ({
+    page,
+    policyViolations,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true;';
+      document.head.append(script);
+      try {
+        await fetch('http://127.0.0.2:9/');
+        return 'connected';
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(outcome).toBe('refused');
+    expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
+    await expect
+      .poll(() => policyViolations.map((v) => v.directive).sort())
+      .toEqual(['connect-src', 'script-src-elem']);
+    policyViolations.length = 0;
+  });
+});

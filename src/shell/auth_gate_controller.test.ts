@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api/api_client';
+import { AuthApi } from '../api/auth_api';
+import { DeviceIdSource } from '../api/device_id';
+import { BASE, fakeServer, fakeTokens, type Reply } from '../api/test_server';
+import { Counter } from '../lib/notifier';
+import { AuthGateController } from './auth_gate_controller';
+
+const NOT_VERIFIED: Reply = { status: 403, data: { detail: 'Verify first.', code: 'email_not_verified' } };
+const ME = 'GET /api/auth/me/';
+
+/** A gate over a real API client whose server answers the profile read with `me`. */
+function setup(me: () => Reply) {
+  const { store, tokens } = fakeTokens({ access_token: 'a1', refresh_token: 'r1' });
+  const server = fakeServer({ [ME]: me, 'GET /api/feed/': NOT_VERIFIED }, { fullPaths: true });
+  const verificationRequired = new Counter();
+  const client = new ApiClient({
+    baseUrl: BASE,
+    tokens,
+    deviceId: new DeviceIdSource(() => store),
+    adapter: server.adapter,
+    connectTimeoutMs: 0,
+    verificationRequired,
+  });
+  const auth = new AuthApi({ http: client.http, tokens, language: () => 'fr' });
+  const navigator = { popUntilFirst: vi.fn() };
+  const gate = new AuthGateController({
+    tokens,
+    verificationRequired,
+    fetchMe: auth.fetchMe,
+    logout: auth.logout,
+    navigator,
+  });
+  return { gate, server, client, tokens, navigator };
+}
+
+async function started(gate: AuthGateController) {
+  gate.start();
+  await vi.waitFor(() => expect(gate.snapshot.loading).toBe(false));
+}
+
+describe('AuthGateController', () => {
+  it('reads the profile once per refusal and shows the wait when that read is refused too', async () => {
+    let refuseMe = false;
+    const { gate, server, client } = setup(() =>
+      refuseMe ? NOT_VERIFIED : { status: 200, data: { email: 'm@x.io', is_email_verified: true } },
+    );
+    await started(gate);
+    expect(gate.snapshot).toMatchObject({ authenticated: true, verified: true });
+    refuseMe = true;
+    await client.http.get('/feed/').catch(() => undefined);
+    await vi.waitFor(() => expect(gate.snapshot.verified).toBe(false));
+    // Let any read the refusals would have chained reach the server.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.count(ME)).toBe(2);
+    gate.dispose();
+  });
+
+  it('keeps the shell when the re-read says the address is verified', async () => {
+    const { gate, server, client } = setup(() => ({ status: 200, data: { is_email_verified: true } }));
+    await started(gate);
+    await client.http.get('/feed/').catch(() => undefined);
+    await vi.waitFor(() => expect(server.count(ME)).toBe(2));
+    expect(gate.snapshot.verified).toBe(true);
+    gate.dispose();
+  });
+
+  it('removes every route above it when the session ends, whoever ended it', async () => {
+    const { gate, tokens, navigator } = setup(() => ({ status: 200, data: { is_email_verified: true } }));
+    await started(gate);
+    await tokens.clear();
+    expect(navigator.popUntilFirst).toHaveBeenCalledTimes(1);
+    expect(gate.snapshot).toMatchObject({ authenticated: false, verified: true, email: '' });
+    gate.dispose();
+  });
+
+  it('leaves the sign-in pages alone when tokens are cleared before any session was shown', async () => {
+    const { gate, tokens, navigator } = setup(() => ({ status: 200, data: {} }));
+    await tokens.clear();
+    await started(gate);
+    await tokens.clear();
+    expect(navigator.popUntilFirst).not.toHaveBeenCalled();
+    gate.dispose();
+  });
+});

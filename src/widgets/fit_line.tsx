@@ -1,0 +1,69 @@
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+
+// Measurements that differ by less than this are the same: no new round of measuring.
+const FIT_TOLERANCE = 0.001;
+
+/**
+ * One line of text that scales down, never wraps and never spills, when it is wider than the room
+ * it has. The line keeps to the start of its box while it is scaled, so it fills the box exactly.
+ */
+export function FitLine({ children, part }: { children: ReactNode; part?: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+  // The scale the line is drawn at now: measured boxes include it, and it is divided out.
+  const drawn = useRef(1);
+  useLayoutEffect(() => {
+    drawn.current = fit.scale;
+  }, [fit.scale]);
+  useLayoutEffect(() => {
+    const room = outer.current;
+    const line = inner.current;
+    if (!room || !line) return;
+    const measure = () => {
+      const box = line.getBoundingClientRect();
+      const natural = box.width / drawn.current;
+      const width = room.clientWidth;
+      const scale = natural > width && natural > 0 ? width / natural : 1;
+      const height = box.height / drawn.current;
+      setFit((f) =>
+        Math.abs(f.scale - scale) < FIT_TOLERANCE && Math.abs(f.height - height) < FIT_TOLERANCE
+          ? f
+          : { scale, height },
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(room);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, []);
+  const scaled = fit.scale < 1;
+  return (
+    <Box
+      ref={outer}
+      data-part={part}
+      sx={{
+        maxWidth: '100%',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        height: scaled ? fit.height * fit.scale : undefined,
+      }}
+    >
+      <Box
+        ref={inner}
+        component="span"
+        sx={{
+          display: 'inline-block',
+          transform: scaled ? `scale(${fit.scale})` : undefined,
+          // A line too wide for its box starts at the box's start edge; the right-to-left style
+          // pass flips this to the right.
+          transformOrigin: 'left top',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
