@@ -338,6 +338,7 @@ describe('test controls', () => {
     [{ method: 'GET', path: '/api/auth/me/' }, 'status'],
     [{ method: 'GET', path: '/api/auth/me/', status: 500, times: 0 }, 'times'],
     [{ method: 'GET', path: '/api/auth/me/', status: 500, delayMs: -1 }, 'delayMs'],
+    [{ method: 'GET', path: '/api/auth/me/', status: 500, after: 'yes' }, 'after'],
   ])('fail refuses %j, naming %s', async (body, field) => {
     const reply = await call(server({ test: true }), 'POST', '/__control/fail', { body });
     expect(reply.statusCode).toBe(400);
@@ -432,6 +433,7 @@ describe('CORS', () => {
       'Authorization',
       'X-Device-Id',
       'Content-Type',
+      'Idempotency-Key',
     ]);
     expect(String(reply.headers['access-control-allow-methods']).split(/, */)).toEqual([
       'GET',

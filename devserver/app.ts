@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installControls } from './control.ts';
+import { IdempotencyStore, installIdempotency } from './idempotency.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
 import { capitalRoutes } from './routes/capital.ts';
@@ -54,13 +55,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       accessTtlSeconds: options.accessTtlSeconds,
       refreshTtlSeconds: options.refreshTtlSeconds,
     }),
+    idempotency: new IdempotencyStore(),
   };
 
+  // Before the test controls: the answer kept for a repeat is the route's, not a faked one.
+  installIdempotency(app, ctx, API_PREFIX);
   if (options.test) installControls(app, ctx);
   void app.register(cors, {
     origin: ALLOWED_ORIGINS,
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type', 'Idempotency-Key'],
   });
   void app.register(websocket);
   for (const routes of [

@@ -1,3 +1,4 @@
+import type { IdempotencyStore } from './idempotency.ts';
 import type { DevState } from './state.ts';
 import type { TokenService } from './tokens.ts';
 
@@ -5,6 +6,7 @@ import type { TokenService } from './tokens.ts';
 export interface ServerContext {
   state: DevState;
   tokens: TokenService;
+  idempotency: IdempotencyStore;
 }
 
 /** Options of a routes plugin. */

@@ -4,6 +4,7 @@ import { bodyObject, hasErrors, requiredText, type FieldErrors } from './body.ts
 import type { ServerContext } from './context.ts';
 import { installChatControls } from './chat/controls.ts';
 import { installFeedControls } from './feed/controls.ts';
+import { skipWork } from './idempotency.ts';
 import { profileReply } from './profile.ts';
 import type { AccountProfile } from './seed.ts';
 import type { Member } from './state.ts';
@@ -23,6 +24,15 @@ interface FailRule {
   body?: unknown;
   delayMs: number;
   drop: boolean;
+  /** The route runs first; then its answer is replaced (or, with `drop`, the socket is reset). */
+  after: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A rule that replaces the answer once the route has run. */
+    replaceAnswer?: FailRule;
+  }
 }
 
 function pathOf(url: string): string {
@@ -84,16 +94,20 @@ function isWhole(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
-/** Reads a fail request: {"method", "path", "times"?, "status", "body"?, "delayMs"?, "drop"?}. */
+/**
+ * Reads a fail request: {"method", "path", "times"?, "status", "body"?, "delayMs"?, "drop"?,
+ * "after"?}.
+ */
 function readRule(raw: unknown): { rule?: FailRule; errors: FieldErrors } {
   const body = bodyObject(raw);
   const errors: FieldErrors = {};
   const method = requiredText(body, 'method', errors);
   const path = requiredText(body, 'path', errors);
   if (path !== undefined && !path.startsWith('/')) errors['path'] = ['Must start with "/".'];
-  const { times = 1, status, delayMs = 0, drop = false } = body;
+  const { times = 1, status, delayMs = 0, drop = false, after = false } = body;
   if (!isWhole(times, 1, Number.MAX_SAFE_INTEGER)) errors['times'] = ['A whole number of at least 1.'];
   if (drop !== true && drop !== false) errors['drop'] = ['Must be a boolean.'];
+  if (after !== true && after !== false) errors['after'] = ['Must be a boolean.'];
   if (status === undefined ? drop !== true : !isWhole(status, 100, 599)) {
     errors['status'] = ['An HTTP status from 100 to 599, unless "drop" is true.'];
   }
@@ -109,6 +123,7 @@ function readRule(raw: unknown): { rule?: FailRule; errors: FieldErrors } {
       body: body['body'],
       delayMs: delayMs as number,
       drop: drop as boolean,
+      after: after as boolean,
     },
   };
 }
@@ -172,12 +187,36 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
     const rule = isControl(request) ? undefined : traffic.takeRule(request);
     if (!rule) return;
     if (rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.after) {
+      request.replaceAnswer = rule;
+      return;
+    }
+    skipWork(request);
+    // Returning the reply ends the request here: the route never runs.
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
-    } else {
-      reply.code(rule.status ?? 500).send(rule.body);
+      return reply;
     }
+    return reply.code(rule.status ?? 500).send(rule.body);
+  });
+
+  // The work is done; what the client gets is the rule's answer, or a reset connection.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rule = request.replaceAnswer;
+    if (!rule) return payload;
+    if (rule.drop) {
+      request.raw.socket.destroy();
+      return payload;
+    }
+    void reply.code(rule.status ?? 500);
+    if (rule.body === undefined) return '';
+    if (typeof rule.body === 'string') {
+      void reply.header('content-type', 'text/plain; charset=utf-8');
+      return rule.body;
+    }
+    void reply.header('content-type', 'application/json; charset=utf-8');
+    return JSON.stringify(rule.body);
   });
 
   // Readiness probe for test runners that start the service.
@@ -186,6 +225,7 @@ export function installControls(app: FastifyInstance, ctx: ServerContext): void 
   app.post(`${CONTROL_PREFIX}reset`, async () => {
     ctx.state.reset();
     ctx.tokens.reset();
+    ctx.idempotency.reset();
     traffic.reset();
     return {};
   });

@@ -58,8 +58,10 @@ test('save payout details, request a withdrawal, and see it listed with the bala
   await screen.getByRole('textbox', { name: 'Amount to withdraw' }).fill('20 000');
   await submit.click();
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(/^Withdraw F\sCFA\s20,000\?$/)).toBeVisible();
-  await expect(dialog.getByText(`Our team will send this amount to ${PAYOUT} once checked.`)).toBeVisible();
+  await expect(dialog.getByText(/^Withdraw \u2068F\sCFA\s20,000\u2069\?$/)).toBeVisible();
+  await expect(
+    dialog.getByText(`Our team will send this amount to \u2068${PAYOUT}\u2069 once checked.`),
+  ).toBeVisible();
   await dialog.getByRole('button', { name: 'Request withdrawal' }).click();
 
   await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();

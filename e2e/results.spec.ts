@@ -20,6 +20,11 @@ const summary = (page: Page) => topPage(page).locator('[data-part="summary"]');
 const tile = (page: Page, part: string) => summary(page).locator(`[data-part="${part}"] [data-part="value"]`);
 const operations = (page: Page) =>
   topPage(page).getByRole('list', { name: 'Operations' }).getByRole('article');
+/** How many operations the windowed list holds (only those near the view are in the page). */
+const expectOperationCount = (page: Page, count: number) =>
+  expect(
+    topPage(page).getByRole('list', { name: 'Operations' }).getByRole('listitem').first(),
+  ).toHaveAttribute('aria-setsize', String(count));
 const operation = (page: Page, match: string) => topPage(page).getByRole('article', { name: match });
 const period = (page: Page, name: string) =>
   topPage(page).getByRole('group', { name: 'Period' }).getByRole('button', { name });
@@ -79,14 +84,14 @@ test('the seeded operations of a period, and another period chosen', async ({ pa
 
   await period(page, '7 days').click();
   await expect(period(page, '7 days')).toHaveAttribute('aria-pressed', 'true');
-  await expect(operations(page)).toHaveCount(3);
+  await expectOperationCount(page, 3);
   await expect(tile(page, 'profit')).toHaveText(/^\+1,150\sFCFA$/);
   await expect(tile(page, 'settled')).toHaveText('1');
   await expect(summary(page).locator('[data-part="hint"]')).toHaveCount(0);
   await expect(topPage(page).getByText(/^Operations saved in/)).toHaveCount(0);
 
   await period(page, 'All').click();
-  await expect(operations(page)).toHaveCount(8);
+  await expectOperationCount(page, 8);
   // Six are confirmed; the one in euros is listed but not counted in the franc totals.
   await expect(tile(page, 'settled')).toHaveText('5');
 });
@@ -131,13 +136,13 @@ test('a pending operation settled with another result, and an operation deleted 
   await question.getByRole('button', { name: 'Delete' }).click();
   await expect(moreau).toHaveCount(0);
   expect(await deletes()).toEqual([`DELETE ${OPERATIONS}7/`]);
-  await expect(operations(page)).toHaveCount(4);
+  await expectOperationCount(page, 4);
   await expect(summary(page).locator('[data-part="pending"]')).toHaveCount(0);
 
   // Both changes are the service's: a new visit reads them back.
   await topPage(page).getByRole('button', { name: 'Back' }).click();
   await home(page).getByRole('button', { name: 'My results' }).click();
-  await expect(operations(page)).toHaveCount(4);
+  await expectOperationCount(page, 4);
   await expect(tile(page, 'profit')).toHaveText(/^-950\sFCFA$/);
 });
 
@@ -156,5 +161,5 @@ test('a failed load shows its error and a retry, from the settings row', async (
   await topPage(page).getByRole('button', { name: 'Retry' }).click();
   await expect(topPage(page).getByText('Could not load your results')).toHaveCount(0);
   await expect(tile(page, 'settled')).toHaveText('2');
-  await expect(operations(page)).toHaveCount(5);
+  await expectOperationCount(page, 5);
 });

@@ -62,7 +62,7 @@ test('the home currency is saved on the profile; a refused change keeps the old 
   const currency = row(page, /^Currency/);
   await expect(currency).toHaveAccessibleName(/Central African CFA Franc \(XAF\)/);
 
-  await failNext(request, { method: 'PATCH', path: '/api/auth/me/', status: 500 });
+  await failNext(request, { method: 'PATCH', path: '/api/auth/me/', status: 400 });
   await currency.click();
   await page.getByRole('dialog', { name: 'Currency' }).getByRole('button', { name: 'Euro (EUR)' }).click();
   await expect(page.getByText('The currency could not be saved. Try again.')).toBeVisible();

@@ -79,6 +79,7 @@ export async function failNext(
     times?: number;
     delayMs?: number;
     drop?: boolean;
+    after?: boolean;
   },
 ): Promise<void> {
   expect((await request.post(`${API}/__control/fail`, { data: rule })).ok()).toBe(true);

@@ -1,7 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { asList, asMap, type JsonMap } from '../lib/json';
-import { ApiClient } from './api_client';
+import { ApiClient, idempotent, newIdempotencyKey } from './api_client';
 import {
+  memberCurrency,
   memberTourDue,
   rememberMemberBooks,
   rememberMemberCurrency,
@@ -37,10 +38,22 @@ export class AccountApi {
     await this.http.post('/auth/email/verify/request/');
   };
 
-  readonly setCurrency = async (code: string): Promise<void> => {
+  /**
+   * Saves the home currency under the action's `key`. A success whose answer is no profile is a
+   * success still: the profile is read again, and without it the currency sent is taken.
+   */
+  readonly setCurrency = async (code: string, key: string = newIdempotencyKey()): Promise<void> => {
     const generation = sessionGeneration();
-    const profile = profileOf((await this.http.patch('/auth/me/', { currency: code })).data);
-    if (generation === sessionGeneration()) rememberMemberCurrency(profile);
+    const reply = asMap((await this.http.patch('/auth/me/', { currency: code }, idempotent(key))).data);
+    if (reply) {
+      if (generation === sessionGeneration()) rememberMemberCurrency(reply);
+      return;
+    }
+    try {
+      await this.fetchMe();
+    } catch {
+      if (generation === sessionGeneration()) memberCurrency.value = code;
+    }
   };
 
   readonly setMyBooks = async (books: readonly string[]): Promise<void> => {
@@ -64,20 +77,33 @@ export class AccountApi {
     return reply;
   };
 
-  readonly enableMfa = async (code: string): Promise<string[]> => {
-    const codes = asList(asMap((await this.http.post('/auth/mfa/enable/', { code })).data)?.['backup_codes']);
-    if (!codes) throw new Error('two-factor reply without backup codes');
+  /**
+   * Switches the second factor on under the action's `key`, answering the backup codes. Any
+   * success means it is on: an answer without readable codes gives none.
+   */
+  readonly enableMfa = async (code: string, key: string = newIdempotencyKey()): Promise<string[]> => {
+    const reply = (await this.http.post('/auth/mfa/enable/', { code }, idempotent(key))).data;
+    const codes = asList(asMap(reply)?.['backup_codes']) ?? [];
     return codes.filter((c): c is string => typeof c === 'string');
   };
 
-  readonly disableMfa = async (code: string): Promise<void> => {
-    await this.http.post('/auth/mfa/disable/', { code });
+  readonly disableMfa = async (code: string, key: string = newIdempotencyKey()): Promise<void> => {
+    await this.http.post('/auth/mfa/disable/', { code }, idempotent(key));
   };
 
-  readonly deleteAccount = async (email: string | null, password: string | null): Promise<void> => {
-    const body: Record<string, string> = {};
-    if (password !== null) body['password'] = password;
-    if (email !== null) body['email'] = email;
-    await this.http.post('/auth/me/delete/', body);
+  readonly deleteAccount = async (
+    email: string | null,
+    password: string | null,
+    key: string = newIdempotencyKey(),
+  ): Promise<void> => {
+    await this.http.post('/auth/me/delete/', deletionBody(email, password), idempotent(key));
   };
+}
+
+/** What a deletion request sends: the proof that was given. */
+export function deletionBody(email: string | null, password: string | null): Record<string, string> {
+  const body: Record<string, string> = {};
+  if (password !== null) body['password'] = password;
+  if (email !== null) body['email'] = email;
+  return body;
 }

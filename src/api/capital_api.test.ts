@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CapitalApi, isHttpFailure, withdrawalRefusal } from './capital_api';
+import { CapitalApi, isHttpFailure, isLoadFailure, UnexpectedReply, withdrawalRefusal } from './capital_api';
 import { fakeServer } from './test_server';
 
 const ACCOUNT = { balance_cents: 100, payout_details: 'MTN' };
@@ -30,18 +30,51 @@ describe('CapitalApi', () => {
     expect(server.bodies('POST /capital/withdrawals/')).toEqual([{ amount_cents: 2_000_000 }]);
   });
 
-  it('fails on a reply of another shape', async () => {
+  it.each([[[ACCOUNT]], ['<html>proxy</html>'], [''], [null]])(
+    'fails a read answered %j with a load failure',
+    async (data) => {
+      const server = fakeServer({
+        'GET /capital/account/': { status: 200, data },
+        'GET /capital/withdrawals/': { status: 200, data: data === null ? { results: [] } : 'none' },
+        'GET /capital/ledger/': { status: 200, data: data === null ? {} : 'none' },
+      });
+      const api = new CapitalApi(server.http);
+      for (const read of [api.fetchAccount, api.fetchWithdrawals, api.fetchLedger]) {
+        const error = await read().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(UnexpectedReply);
+        expect(isLoadFailure(error)).toBe(true);
+      }
+    },
+  );
+
+  it.each([[[]], ['<html>saved</html>'], [''], [null]])(
+    'takes a write answered %j with success as done, without a record',
+    async (data) => {
+      const server = fakeServer({
+        'POST /capital/withdrawals/': { status: 201, data },
+        'PATCH /capital/account/': { status: 200, data },
+      });
+      const api = new CapitalApi(server.http);
+      await expect(api.createWithdrawal(100)).resolves.toBeUndefined();
+      await expect(api.updatePayoutDetails('MTN')).resolves.toBeUndefined();
+    },
+  );
+
+  it('sends each write with the idempotency key of its action, a new one when none is given', async () => {
     const server = fakeServer({
-      'GET /capital/account/': { status: 200, data: [ACCOUNT] },
-      'GET /capital/withdrawals/': { status: 200, data: { results: [] } },
-      'GET /capital/ledger/': { status: 200, data: 'none' },
-      'POST /capital/withdrawals/': { status: 201, data: [] },
+      'POST /capital/withdrawals/': { status: 201, data: {} },
+      'PATCH /capital/account/': { status: 200, data: ACCOUNT },
     });
     const api = new CapitalApi(server.http);
-    await expect(api.fetchAccount()).rejects.toThrow('not an object');
-    await expect(api.fetchWithdrawals()).rejects.toThrow('not a list');
-    await expect(api.fetchLedger()).rejects.toThrow('not a list');
-    await expect(api.createWithdrawal(100)).rejects.toThrow('not an object');
+    await api.createWithdrawal(100, 'key-1');
+    await api.createWithdrawal(100, 'key-1');
+    await api.updatePayoutDetails('MTN', 'key-2');
+    await api.createWithdrawal(100);
+    await api.createWithdrawal(100);
+    const keys = server.seen.map((s) => s.headers['idempotency-key']);
+    expect(keys.slice(0, 3)).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(keys[3]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[4]).not.toBe(keys[3]);
   });
 
   it('lets the HTTP client’s error through, with the refusal code readable', async () => {

@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { asList, asMap, type JsonMap } from '../lib/json';
-import { ApiClient } from './api_client';
+import { ApiClient, idempotent, newIdempotencyKey } from './api_client';
 
 /** The capital account: balances in cents and "payout_details"; kept as received. */
 export type CapitalAccount = Readonly<JsonMap>;
@@ -13,16 +13,24 @@ const ACCOUNT = '/capital/account/';
 const WITHDRAWALS = '/capital/withdrawals/';
 const LEDGER = '/capital/ledger/';
 
+/** A read answered with success, but with a body of another shape (HTML, empty, a list for an object). */
+export class UnexpectedReply extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnexpectedReply';
+  }
+}
+
 function objectOf(data: unknown, what: string): JsonMap {
   const map = asMap(data);
-  if (!map) throw new Error(`${what} reply is not an object`);
+  if (!map) throw new UnexpectedReply(`${what} reply is not an object`);
   return map;
 }
 
 /** The items of a list reply that are objects; a reply that is no list fails. */
 function recordsOf(data: unknown, what: string): JsonMap[] {
   const list = asList(data);
-  if (!list) throw new Error(`${what} reply is not a list`);
+  if (!list) throw new UnexpectedReply(`${what} reply is not a list`);
   return list.flatMap((item): JsonMap[] => {
     const map = asMap(item);
     return map ? [map] : [];
@@ -46,16 +54,32 @@ export class CapitalApi {
   readonly fetchLedger = async (): Promise<LedgerEntry[]> =>
     recordsOf((await this.http.get(LEDGER)).data, 'ledger');
 
-  readonly updatePayoutDetails = async (text: string): Promise<CapitalAccount> =>
-    objectOf((await this.http.patch(ACCOUNT, { payout_details: text })).data, 'capital account');
+  /**
+   * Saves the payout details under the action's `key`. Any success is a success: the account as
+   * answered, or undefined when the answer is no object.
+   */
+  readonly updatePayoutDetails = async (
+    text: string,
+    key: string = newIdempotencyKey(),
+  ): Promise<CapitalAccount | undefined> =>
+    asMap((await this.http.patch(ACCOUNT, { payout_details: text }, idempotent(key))).data);
 
-  readonly createWithdrawal = async (cents: number): Promise<WithdrawalRequest> =>
-    objectOf((await this.http.post(WITHDRAWALS, { amount_cents: cents })).data, 'withdrawal');
+  /** Requests a withdrawal under the action's `key`: the request as answered, or undefined (see above). */
+  readonly createWithdrawal = async (
+    cents: number,
+    key: string = newIdempotencyKey(),
+  ): Promise<WithdrawalRequest | undefined> =>
+    asMap((await this.http.post(WITHDRAWALS, { amount_cents: cents }, idempotent(key))).data);
 }
 
 /** Whether `error` is a failure of the HTTP client (no answer, or an error status). */
 export function isHttpFailure(error: unknown): boolean {
   return axios.isAxiosError(error);
+}
+
+/** Whether a read failed in a way a screen shows as a load error: HTTP, or a reply of another shape. */
+export function isLoadFailure(error: unknown): boolean {
+  return isHttpFailure(error) || error instanceof UnexpectedReply;
 }
 
 /** The first code under "amount_cents" in the body of a refused withdrawal, as text. */

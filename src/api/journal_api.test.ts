@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../features/journal/journal_entry';
-import { JournalApi, UnreadableReply } from './journal_api';
+import { JournalApi, UnreadableReply, type JournalEntry } from './journal_api';
 import { fakeServer } from './test_server';
 
 const entry: JournalEntry = {
@@ -46,15 +45,40 @@ describe('JournalApi', () => {
     expect(server.count('DELETE /journal/operations/5/')).toBe(1);
   });
 
+  it('a read fails with UnreadableReply when the reply body is not an object', async () => {
+    for (const data of ['<html>proxy</html>', [{ id: 1 }], null, '']) {
+      const server = fakeServer({ 'GET /journal/operations/': { status: 200, data } });
+      await expect(new JournalApi(server.http).fetch('30d')).rejects.toBeInstanceOf(UnreadableReply);
+    }
+  });
+
   it.each([
-    ['fetch', 'GET /journal/operations/', (api: JournalApi) => api.fetch('30d')],
     ['save', 'POST /journal/operations/', (api: JournalApi) => api.save(entry)],
     ['settle', 'PATCH /journal/operations/1/', (api: JournalApi) => api.settle(1)],
-  ])('%s fails with UnreadableReply when the reply body is not an object', async (_name, route, call) => {
-    for (const data of ['<html>proxy</html>', [{ id: 1 }], null, '']) {
-      const server = fakeServer({ [route]: { status: 200, data } });
-      await expect(call(new JournalApi(server.http))).rejects.toBeInstanceOf(UnreadableReply);
-    }
+  ])(
+    '%s is done on any success, answering no record for a body that is no object',
+    async (_, route, call) => {
+      for (const data of ['<html>proxy</html>', [{ id: 1 }], null, '']) {
+        const server = fakeServer({ [route]: { status: 200, data } });
+        await expect(call(new JournalApi(server.http))).resolves.toBeUndefined();
+      }
+    },
+  );
+
+  it('sends every write with the key of its action', async () => {
+    const server = fakeServer({
+      'POST /journal/operations/': { status: 201, data: {} },
+      'PATCH /journal/operations/3/': { status: 200, data: {} },
+      'DELETE /journal/operations/3/': { status: 204 },
+    });
+    const api = new JournalApi(server.http);
+    await api.save(entry, 'k-save');
+    await api.settle(3, '5.00', 'k-settle');
+    await api.delete(3, 'k-delete');
+    await api.delete(3);
+    const keys = server.seen.map((s) => s.headers['idempotency-key']);
+    expect(keys.slice(0, 3)).toEqual(['k-save', 'k-settle', 'k-delete']);
+    expect(keys[3]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('passes request errors through unchanged', async () => {

@@ -7,11 +7,17 @@ import { mountAccountPage, type AccountMountOptions } from './test_render';
 const DELETE = 'POST /auth/me/delete/';
 const DONE = 'Your account and your personal data have been erased.';
 const refusal = (code: string): Reply => ({ status: 400, data: { detail: 'Refused.', code } });
+const UNCLEAR =
+  'We could not confirm that this went through. The page has been refreshed: check it before trying again.';
 
-async function openDelete(usePassword: boolean, reply: Reply, options: AccountMountOptions = {}) {
+async function openDelete(
+  usePassword: boolean,
+  reply: Reply | (() => Reply),
+  options: AccountMountOptions = {},
+) {
   const m = await mountAccountPage(() => <DeleteAccountScreen usePassword={usePassword} />, {
     ...options,
-    routes: { [DELETE]: reply },
+    routes: { [DELETE]: reply, ...options.routes },
   });
   const entry = m.screen.getByLabelText(usePassword ? 'Your password' : 'Your email address, to confirm');
   const confirm = m.screen.getByRole('button', { name: 'Permanently delete my account' });
@@ -99,11 +105,13 @@ describe('DeleteAccountScreen', () => {
     ['"wrong_email"', false, refusal('wrong_email'), "This is not this account's email address."],
     ['"wrong_password" in e-mail mode', false, refusal('wrong_password'), 'Wrong password.'],
     ['an unknown code', true, refusal('locked'), 'Something went wrong.'],
-    ['no connection', true, { status: 0, offline: true }, 'Something went wrong.'],
+    ['no clear answer, the account still there', true, { status: 0, offline: true }, UNCLEAR],
   ])(
     'shows the message of %s under the field and keeps it while typing',
     async (_c, usePassword, reply, text) => {
-      const m = await openDelete(usePassword, reply);
+      const m = await openDelete(usePassword, reply, {
+        routes: { 'GET /auth/me/': { status: 200, data: { email: 'me@example.test' } } },
+      });
       await userEvent.fill(m.input(), 'me@example.test');
       await m.confirm.click();
       await expect.element(m.screen.getByText(text)).toBeVisible();
@@ -124,5 +132,39 @@ describe('DeleteAccountScreen', () => {
     hold.resolve();
     await expect.poll(() => m.snacks.current?.text).toBe(DONE);
     expect(m.events).toEqual(['lock off', 'signed out']);
+  });
+
+  it.each<[string, Reply]>([
+    ['answered 500', { status: 500 }],
+    ['never answered', { status: 0, offline: true }],
+  ])('an account erased but %s is shown erased: the lock off, both tokens gone', async (_, lost) => {
+    const m = await openDelete(true, lost, {
+      routes: { 'GET /auth/me/': { status: 401, data: { code: 'token_not_valid' } } },
+    });
+    await userEvent.fill(m.input(), 'pw');
+    await m.confirm.click();
+    await expect.poll(() => m.navigator.length).toBe(1);
+    expect(m.events).toEqual(['lock off', 'signed out']);
+    expect([...m.store.values.keys()]).toEqual([]);
+    expect(m.snacks.current?.text).toBe(DONE);
+  });
+
+  it('repeats a deletion without a clear answer under the same key, a new proof under a new one', async () => {
+    const m = await openDelete(
+      true,
+      { status: 503 },
+      { routes: { 'GET /auth/me/': { status: 200, data: {} } } },
+    );
+    await userEvent.fill(m.input(), 'pw');
+    await m.confirm.click();
+    await expect.element(m.screen.getByText(UNCLEAR)).toBeVisible();
+    await m.confirm.click();
+    await userEvent.fill(m.input(), 'other');
+    await expect.poll(() => m.server.count(DELETE)).toBe(2);
+    await m.confirm.click();
+    await expect.poll(() => m.server.count(DELETE)).toBe(3);
+    const keys = m.server.seen.filter((r) => r.key === DELETE).map((r) => r.headers['idempotency-key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });

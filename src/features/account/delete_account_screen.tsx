@@ -1,4 +1,6 @@
 import { useRef, useState } from 'react';
+import { ActionKey } from '../../api/action_key';
+import { describeFailure, isUnclearOutcome } from '../../api/api_client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
@@ -30,6 +32,7 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
   const [error, setError] = useState<string>();
   const busyNow = useRef(false);
   const begin = useAttempts();
+  const [action] = useState(() => new ActionKey());
   const canSubmit = !busy && entry.trim() !== '';
 
   const submit = async () => {
@@ -42,22 +45,43 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
     const current = begin();
     const proof = deletionProof(usePassword, entry);
     try {
-      await api.deleteAccount(proof.email, proof.password);
+      await api.deleteAccount(proof.email, proof.password, action.keyFor(proof));
     } catch (failure) {
-      if (!current()) return;
-      busyNow.current = false;
-      setBusy(false);
-      const refusal = deletionRefusal(failure);
-      if (refusal.kind === 'capital') setCapitalBlocked(true);
-      else setError(L10n.t(refusal.message));
-      return;
+      // Maybe erased: whether the account still answers tells, before the member can repeat it.
+      const unclear = isUnclearOutcome(failure);
+      const gone = unclear && (await accountGone());
+      if (!gone) {
+        if (!unclear) action.ended();
+        if (!current()) return;
+        busyNow.current = false;
+        setBusy(false);
+        if (unclear) {
+          setError(L10n.t('common.unclearOutcome'));
+          return;
+        }
+        const refusal = deletionRefusal(failure);
+        if (refusal.kind === 'capital') setCapitalBlocked(true);
+        else setError(L10n.t(refusal.message));
+        return;
+      }
     }
+    action.ended();
     await endDeletedSession({
       disableLock: () => services.appLock().disable(),
       clearTokens: () => services.tokens().clear(),
     });
     navigator.popUntilFirst();
     snacks.show(L10n.t('settings.delete.done'));
+  };
+
+  /** Whether the service no longer knows the member: the profile is refused as signed out. */
+  const accountGone = async () => {
+    try {
+      await api.fetchMe();
+      return false;
+    } catch (failure) {
+      return describeFailure(failure).status === 401;
+    }
   };
 
   return (

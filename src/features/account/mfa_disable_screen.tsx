@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { ActionKey } from '../../api/action_key';
+import { isUnclearOutcome } from '../../api/api_client';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
 import { PageScaffold } from '../../navigation/page_scaffold';
-import { useRoute } from '../../navigation/navigator_view';
+import { useBackHandler, useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
 import { AuthScroll, BusyButton } from '../auth/auth_parts';
 import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
@@ -20,7 +22,12 @@ export function MfaDisableScreen() {
   const [api] = useState(services.accountApi);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string>();
-  const { busy, run } = useBusyRun();
+  // `busyNow` is read by the back handler, which may run before a re-render.
+  const { busy, busyNow, run } = useBusyRun();
+  const [action] = useState(() => new ActionKey());
+
+  // While the code is checked, back waits: the page closes with the outcome.
+  useBackHandler(() => busyNow.current);
 
   const submit = async () => {
     const trimmed = code.trim();
@@ -28,10 +35,27 @@ export function MfaDisableScreen() {
     await run(async (current) => {
       setError(undefined);
       try {
-        await api.disableMfa(trimmed);
+        await api.disableMfa(trimmed, action.keyFor(trimmed));
+        action.ended();
         if (current()) route.close(true);
       } catch (failure) {
-        if (current()) setError(L10n.t(mfaFailureMessage(failure)));
+        if (!isUnclearOutcome(failure)) {
+          action.ended();
+          if (current()) setError(L10n.t(mfaFailureMessage(failure)));
+          return;
+        }
+        // Maybe off: the profile read again tells, before the member can repeat it.
+        const off = await api.fetchMe().then(
+          (profile) => profile['mfa_enabled'] === false,
+          () => false,
+        );
+        if (!current()) return;
+        if (off) {
+          action.ended();
+          route.close(true);
+        } else {
+          setError(L10n.t('common.unclearOutcome'));
+        }
       }
     });
   };

@@ -10,8 +10,10 @@ const SECRET = 'JBSWY3DPEHPK3PXP';
 const URI = `otpauth://totp/Pellavorine:me%40example.test?secret=${SECRET}&issuer=Pellavorine`;
 const CODES = ['k2m4p-6q8rs', 'x3y5z-7b9cd', 't4v6w-8e2fg'];
 const SETUP_OK: Reply = { status: 200, data: { secret: SECRET, otpauth_uri: URI } };
+const UNCLEAR =
+  'We could not confirm that this went through. The page has been refreshed: check it before trying again.';
 
-async function openSetup(enable: Reply, options: AccountMountOptions = {}) {
+async function openSetup(enable: Reply | (() => Reply), options: AccountMountOptions = {}) {
   const m = await mountAccountPage<boolean>(() => <MfaSetupScreen />, {
     ...options,
     routes: { [SETUP]: SETUP_OK, [ENABLE]: enable, ...options.routes },
@@ -58,7 +60,8 @@ describe('MfaSetupScreen', () => {
 
   it.each<[string, Reply, string]>([
     ['a refused code', { status: 400, data: { detail: 'Invalid code.' } }, 'Invalid code - try again.'],
-    ['no connection', { status: 0, offline: true }, 'No connection - check your network and try again.'],
+    ['no answer, the second factor still off', { status: 0, offline: true }, UNCLEAR],
+    ['a server error, the second factor still off', { status: 503 }, UNCLEAR],
   ])('after %s says so in a snack bar and keeps the code for another try', async (_case, reply, text) => {
     const m = await openSetup(reply);
     await userEvent.fill(m.input(), '000000');
@@ -67,6 +70,44 @@ describe('MfaSetupScreen', () => {
     expect(m.snacks.current?.durationMs).toBe(4000);
     await expect.element(m.verify).toBeEnabled();
     expect(m.input().value).toBe('000000');
+  });
+
+  it.each<[string, Reply]>([
+    ['got no answer', { status: 0, offline: true }],
+    ['was answered 500', { status: 500 }],
+  ])(
+    'when the switch-on %s but is done, shows the codes its repeat under the same key answers',
+    async (_, lost) => {
+      let on = false;
+      const m = await openSetup(
+        () => {
+          const first = !on;
+          on = true;
+          return first ? lost : { status: 200, data: { backup_codes: CODES } };
+        },
+        { routes: { 'GET /auth/me/': () => ({ status: 200, data: { mfa_enabled: on } }) } },
+      );
+      await userEvent.fill(m.input(), '123456');
+      await m.verify.click();
+      await expect.element(m.screen.getByText(CODES[0]!, { exact: true })).toBeVisible();
+      const keys = m.server.seen.filter((r) => r.key === ENABLE).map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      expect(m.snacks.current).toBeUndefined();
+      m.navigator.handleBack();
+      await expect(m.result).resolves.toBe(true);
+    },
+  );
+
+  it('shows the secret alone when the provisioning text is too long for a QR code', async () => {
+    const long = `${URI}&image=${'x'.repeat(5_000)}`;
+    const m = await openSetup(
+      { status: 200, data: { backup_codes: CODES } },
+      { routes: { [SETUP]: { status: 200, data: { secret: SECRET, otpauth_uri: long } } } },
+    );
+    expect(m.screen.getByRole('img', { name: 'qr code' }).query()).toBeNull();
+    expect(m.screen.container.ownerDocument.querySelector('[data-part="secret"]')?.textContent).toBe(SECRET);
+    await expect.element(m.verify).toBeVisible();
   });
 
   it('refuses back while the code is checked, then reports the second factor on however the codes are left', async () => {

@@ -6,6 +6,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ContentCopy from '@mui/icons-material/ContentCopy';
+import { ActionKey } from '../../api/action_key';
+import { isUnclearOutcome } from '../../api/api_client';
 import { asString } from '../../lib/json';
 import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { L10n, useT } from '../../i18n/i18n';
@@ -41,6 +43,7 @@ export function MfaSetupScreen() {
   const { busy, busyNow, run } = useBusyRun();
   const enabled = useRef(false);
   const beginSetup = useAttempts();
+  const [action] = useState(() => new ActionKey());
 
   useEffect(() => {
     const current = beginSetup();
@@ -80,16 +83,39 @@ export function MfaSetupScreen() {
     const trimmed = code.trim();
     if (trimmed === '') return;
     await run(async (current) => {
-      try {
-        const codes = await api.enableMfa(trimmed);
+      const key = action.keyFor(trimmed);
+      const done = (codes: string[]) => {
         enabled.current = true;
+        action.ended();
         if (!current()) return;
         setBackupCodes(codes);
         setStep('backupCodes');
+      };
+      try {
+        done(await api.enableMfa(trimmed, key));
       } catch (failure) {
-        if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
+        if (!isUnclearOutcome(failure)) {
+          action.ended();
+          if (current()) services.snacks.show(L10n.t(mfaFailureMessage(failure)));
+          return;
+        }
+        // Maybe on: the profile read again tells, before the member can repeat it.
+        if (await secondFactorOn()) {
+          // The service answers a repeat under the same key with its first answer: the codes.
+          done(await api.enableMfa(trimmed, key).catch(() => []));
+        } else if (current()) {
+          services.snacks.show(L10n.t('common.unclearOutcome'));
+        }
       }
     });
+  };
+
+  const secondFactorOn = async () => {
+    try {
+      return (await api.fetchMe())['mfa_enabled'] === true;
+    } catch {
+      return false;
+    }
   };
 
   const copyAll = () => {
@@ -122,7 +148,22 @@ export function MfaSetupScreen() {
           <DoneForm onDone={() => void verify()}>
             <Typography variant="bodyMedium">{t('mfa.step1')}</Typography>
             <Box sx={{ mt: 2, alignSelf: 'center', p: 2, backgroundColor: '#ffffff', lineHeight: 0 }}>
-              <QrCode text={otpauthUri ?? ''} />
+              <QrCode
+                text={otpauthUri ?? ''}
+                fallback={
+                  <Typography
+                    data-part="secret"
+                    sx={{
+                      lineHeight: 1.5,
+                      fontFamily: 'monospace',
+                      color: '#000000',
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
+                    {secret}
+                  </Typography>
+                }
+              />
             </Box>
             <Typography
               sx={{
@@ -152,20 +193,24 @@ export function MfaSetupScreen() {
             <Typography variant="bodyMedium" sx={{ mt: 1.5 }}>
               {t('mfa.enabledBody')}
             </Typography>
-            <Card variant="outlined" sx={{ mt: 2, p: 2 }}>
-              {backupCodes.map((backupCode, index) => (
-                <Typography
-                  key={index}
-                  variant="bodyMedium"
-                  sx={{ textAlign: 'center', userSelect: 'text', fontFamily: 'monospace' }}
-                >
-                  {backupCode}
-                </Typography>
-              ))}
-            </Card>
-            <Button variant="outlined" startIcon={<ContentCopy />} onClick={copyAll} sx={{ mt: 2 }}>
-              {t('common.copyAll')}
-            </Button>
+            {backupCodes.length > 0 && (
+              <>
+                <Card variant="outlined" sx={{ mt: 2, p: 2 }}>
+                  {backupCodes.map((backupCode, index) => (
+                    <Typography
+                      key={index}
+                      variant="bodyMedium"
+                      sx={{ textAlign: 'center', userSelect: 'text', fontFamily: 'monospace' }}
+                    >
+                      {backupCode}
+                    </Typography>
+                  ))}
+                </Card>
+                <Button variant="outlined" startIcon={<ContentCopy />} onClick={copyAll} sx={{ mt: 2 }}>
+                  {t('common.copyAll')}
+                </Button>
+              </>
+            )}
             <Button variant="contained" onClick={() => route.close(true)} sx={{ mt: 2 }}>
               {t('common.done')}
             </Button>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
+import { formatLedgerDate, formatMoneyCents, formatSignedMoneyCents, parseFrancs } from './capital_format';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -34,6 +34,20 @@ describe('formatMoneyCents', () => {
   });
 });
 
+describe('formatSignedMoneyCents', () => {
+  it.each([
+    ['en_US', 840_000, `+${FCFA}${NBSP}8,400`],
+    ['en_US', 0, `+${FCFA}${NBSP}0`],
+    ['en_US', -150_000, `-${FCFA}${NBSP}1,500`],
+    ['fr_FR', 840_000, `+8${NNBSP}400${NBSP}${FCFA}`],
+    // The plus goes where Arabic puts the minus: after its direction marks, not before them.
+    ['ar_SA', 840_000, `\u200f\u200e+8,400${NBSP}${FCFA}`],
+    ['ar_SA', -150_000, `\u200f\u200e-1,500${NBSP}${FCFA}`],
+  ])('in %s, %d cents read %j', (locale, cents, text) => {
+    expect(formatSignedMoneyCents(cents, 'XOF', locale)).toBe(text);
+  });
+});
+
 describe('parseFrancs', () => {
   it.each([
     ['20000', 20_000],
@@ -65,10 +79,23 @@ describe('formatLedgerDate', () => {
     expect(formatLedgerDate('2025-03-07T12:00:00Z', 'fr_FR')).toBe('7 mars 2025');
   });
 
-  it('turns a time late in the UTC day into the local day', () => {
+  it('writes the day the instant falls on where the phone is, not the UTC day', () => {
+    // 23:30 UTC is the 7th in London and the 8th east of it: the expected day follows the zone.
     const local = new Date('2025-03-07T23:30:00Z');
-    const expected = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(local);
-    expect(formatLedgerDate('2025-03-07T23:30:00Z', 'en_US')).toBe(expected);
+    const month = ['Jan', 'Feb', 'Mar'][local.getMonth()];
+    expect(formatLedgerDate('2025-03-07T23:30:00Z', 'en_US')).toBe(
+      `${month} ${local.getDate()}, ${local.getFullYear()}`,
+    );
+  });
+
+  it('reads a time without an offset as the local time it names', () => {
+    expect(formatLedgerDate('2025-03-07 23:30:00', 'en_US')).toBe('Mar 7, 2025');
+    expect(formatLedgerDate('2025-03-01T00:10:00', 'fr_FR')).toBe('1 mars 2025');
+  });
+
+  it('keeps the Gregorian year in a language whose calendar counts another', () => {
+    expect(formatLedgerDate('2025-03-07T12:00:00Z', 'th_TH')).toContain('2025');
+    expect(formatLedgerDate('2025-03-07T12:00:00Z', 'th_TH')).not.toContain('2568');
   });
 
   it.each(['yesterday', '', '2025-13-01T00:00:00Z'])('gives %j back unchanged', (text) => {

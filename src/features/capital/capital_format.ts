@@ -11,8 +11,8 @@ const WHOLE_CURRENCIES: ReadonlySet<string> = new Set(['XOF', 'XAF']);
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
-function moneyFormat(localeTag: string, currency: string): Intl.NumberFormat {
-  const key = `${localeTag}|${currency}`;
+function moneyFormat(localeTag: string, currency: string, signed = false): Intl.NumberFormat {
+  const key = `${localeTag}|${currency}|${signed}`;
   let format = moneyFormats.get(key);
   if (!format) {
     const digits = WHOLE_CURRENCIES.has(currency) ? 0 : 2;
@@ -24,6 +24,8 @@ function moneyFormat(localeTag: string, currency: string): Intl.NumberFormat {
       maximumFractionDigits: digits,
       // Latin digits whatever the locale prefers, as every other amount in the app.
       numberingSystem: 'latn',
+      // A signed amount writes "+" where the locale writes "-".
+      ...(signed ? { signDisplay: 'always' as const } : {}),
     });
     moneyFormats.set(key, format);
   }
@@ -41,6 +43,19 @@ export function formatMoneyCents(
 ): string {
   // An amount that rounds to zero reads "0", never "-0".
   return formatNoNegativeZero(moneyFormat(localeTag, currency), cents / 100);
+}
+
+/**
+ * A movement as the ledger writes it: "+" before an amount of 0 or more, in the place the locale
+ * gives its signs (after the right-to-left mark in Arabic); a negative one keeps its minus.
+ */
+export function formatSignedMoneyCents(
+  cents: number,
+  currency: string = CAPITAL_CURRENCY,
+  localeTag: string = LocaleController.instance.intlLocale,
+): string {
+  if (cents < 0) return formatMoneyCents(cents, currency, localeTag);
+  return moneyFormat(localeTag, currency, true).format(cents / 100);
 }
 
 const SPACES_AND_MARKS = /[\s.,]/gu;

@@ -121,4 +121,46 @@ describe('CapitalLedgerScreen', () => {
     expect(m.tiles()).toHaveLength(4);
     expect(s.getByText('Server words').query()).toBeNull();
   });
+
+  it.each([['<html>portal</html>'], [''], [null], [{ results: LEDGER }]])(
+    'a first read answered %j shows the retry page, and retry loads the list',
+    async (data) => {
+      let reply: Reply = ok(data);
+      const m = await mountLedger(() => reply);
+      await expect.element(m.screen.getByText('Could not load your history.')).toBeVisible();
+      reply = ok(LEDGER);
+      await m.screen.getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => m.tiles().length).toBe(4);
+    },
+  );
+
+  it('draws only the rows in view of 100,000 movements, and scrolls to the oldest', async () => {
+    const start = Date.parse('2020-01-01T00:00:00Z');
+    const many = Array.from({ length: 100_000 }, (_, i) => ({
+      id: i,
+      entry_type: 'profit',
+      amount_cents: (i + 1) * 100,
+      balance_after_cents: 0,
+      created_at: new Date(start + i * 60_000).toISOString(),
+    }));
+    const m = await mountLedger(ok(many));
+    await expect.poll(() => m.tiles().length).toBeGreaterThan(0);
+    expect(m.tiles().length).toBeLessThan(100);
+    const amount = (tile: HTMLElement | undefined) =>
+      tile?.querySelector('[data-part="amount"]')?.textContent;
+    expect(amount(m.tiles()[0])).toBe(`+${formatMoneyCents(10_000_000)}`);
+
+    // The page's own scrolling region, which the list scrolls with.
+    let target: HTMLElement | null | undefined = m.tiles()[0];
+    while (target && getComputedStyle(target).overflowY !== 'auto') target = target.parentElement;
+    if (!target) throw new Error('no scrolling region');
+    const scroller = target;
+    await expect
+      .poll(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return m.tiles().map(amount);
+      })
+      .toContain(`+${formatMoneyCents(100)}`);
+    expect(m.tiles().length).toBeLessThan(100);
+  });
 });

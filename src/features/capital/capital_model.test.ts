@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry } from '../../api/capital_api';
-import { accountAfterWithdrawal, filteredAndSorted } from './capital_model';
+import { accountAfterWithdrawal, filteredAndSorted, hasNewRequest } from './capital_model';
 
 const entry = (id: string, entry_type: string, created_at: unknown): LedgerEntry => ({
   id,
@@ -64,7 +64,7 @@ describe('accountAfterWithdrawal', () => {
     expect(account.available_balance_cents).toBe(400_000);
   });
 
-  it.each([[{}], [{ amount_cents: 'lots' }], [{ amount_cents: null }]])(
+  it.each([[{}], [{ amount_cents: 'lots' }], [{ amount_cents: null }], [undefined]])(
     'lowers by the amount sent when the reply %j carries none',
     (reply) => {
       const after = accountAfterWithdrawal(account, reply, 50_000);
@@ -72,8 +72,34 @@ describe('accountAfterWithdrawal', () => {
     },
   );
 
+  it.each([[-100_000], [0]])('never raises what is left for a reply of %d cents', (cents) => {
+    const after = accountAfterWithdrawal(account, { amount_cents: cents }, 50_000);
+    expect(after).toMatchObject({ available_balance_cents: 350_000, withdrawable_cents: 250_000 });
+  });
+
   it('leaves a balance the account does not carry absent', () => {
     const after = accountAfterWithdrawal({ withdrawable_cents: 1_000 }, { amount_cents: 400 }, 400);
     expect(after).toEqual({ withdrawable_cents: 600 });
+  });
+});
+
+describe('hasNewRequest', () => {
+  const old = { id: 1, amount_cents: 100_000, created_at: '2025-03-01T10:00:00Z', status: 'pending' };
+  const made = { id: 2, amount_cents: 100_000, created_at: '2025-03-02T10:00:00Z', status: 'pending' };
+
+  it.each([
+    ['a new pending request of the amount', true, [old], [made, old]],
+    ['only the requests known before', false, [old], [old]],
+    ['a new request of another amount', false, [old], [{ ...made, amount_cents: 5 }, old]],
+    ['a new request no longer pending', false, [old], [{ ...made, status: 'rejected' }, old]],
+    [
+      'a new request without an id, told apart by time',
+      true,
+      [{ ...old, id: undefined }],
+      [{ ...made, id: undefined }],
+    ],
+    ['the known request without an id', false, [{ ...old, id: undefined }], [{ ...old, id: undefined }]],
+  ] as const)('%s: made %s', (_, found, before, after) => {
+    expect(hasNewRequest(before, after, 100_000)).toBe(found);
   });
 });

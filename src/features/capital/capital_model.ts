@@ -47,14 +47,16 @@ export function filteredAndSorted(
 
 /**
  * The account after a created request: "available_balance_cents" and "withdrawable_cents" lowered
- * by the request's amount, or by the amount sent when the reply does not carry one.
+ * by the request's amount, or by the amount sent when the reply carries none above 0 (a request
+ * never raises what is left).
  */
 export function accountAfterWithdrawal(
   account: CapitalAccount,
-  request: WithdrawalRequest,
+  request: WithdrawalRequest | undefined,
   sentCents: number,
 ): CapitalAccount {
-  const amount = centsOf(request, 'amount_cents') ?? sentCents;
+  const answered = centsOf(request, 'amount_cents');
+  const amount = answered !== undefined && answered > 0 ? answered : sentCents;
   const next: Record<string, unknown> = { ...account };
   for (const key of ['available_balance_cents', 'withdrawable_cents']) {
     const value = centsOf(account, key);
@@ -75,4 +77,29 @@ export function statusTone(status: unknown): BadgeTone {
     default:
       return 'neutral';
   }
+}
+
+/** What tells two withdrawal requests apart: the id, else the time and amount. */
+function requestIdentity(request: WithdrawalRequest): string {
+  const id = request['id'];
+  if (typeof id === 'number' || typeof id === 'string') return `id:${id}`;
+  return JSON.stringify([request['created_at'], request['amount_cents']]);
+}
+
+/**
+ * Whether `after` (the requests read again after an unclear outcome) holds a pending request of
+ * `cents` that `before` did not: then the request that got no clear answer was made.
+ */
+export function hasNewRequest(
+  before: readonly WithdrawalRequest[],
+  after: readonly WithdrawalRequest[],
+  cents: number,
+): boolean {
+  const known = new Set(before.map(requestIdentity));
+  return after.some(
+    (request) =>
+      !known.has(requestIdentity(request)) &&
+      centsOf(request, 'amount_cents') === cents &&
+      request['status'] === 'pending',
+  );
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { deferred, type Reply } from '../../api/test_server';
 import { AppColors } from '../../theme/app_colors';
+import { isolate } from '../../lib/bidi';
 import { computedColor, setTestLanguage } from '../../widgets/widget_testing';
 import { formatLedgerDate, formatMoneyCents } from './capital_format';
 import { CapitalScreen } from './capital_screen';
@@ -63,8 +64,49 @@ const LEDGER = [
   },
 ];
 
+const UNCLEAR =
+  'We could not confirm that this went through. The page has been refreshed: check it before trying again.';
 const ok = (data: unknown): Reply => ({ status: 200, data });
 const money = (cents: number) => formatMoneyCents(cents);
+/** An amount as a sentence holds it. */
+const inText = (cents: number) => isolate(money(cents));
+
+/**
+ * A service that keeps what is written: a withdrawal lowers what is left and joins the list, the
+ * payout details change. `answer` replaces what a write answers once its work is done.
+ */
+function keepingService(answer: (done: Reply) => Reply = (done) => done) {
+  let account: Record<string, unknown> = { ...ACCOUNT };
+  let requests: Record<string, unknown>[] = [...REQUESTS];
+  let nextId = 100;
+  return {
+    routes: {
+      'GET /capital/account/': () => ok(account),
+      'GET /capital/withdrawals/': () => ok(requests),
+      'POST /capital/withdrawals/': (body: unknown) => {
+        const cents = (body as { amount_cents: number }).amount_cents;
+        const created = {
+          id: nextId++,
+          amount_cents: cents,
+          created_at: '2025-03-07T12:00:00Z',
+          status: 'pending',
+        };
+        requests = [created, ...requests];
+        account = {
+          ...account,
+          available_balance_cents: (account['available_balance_cents'] as number) - cents,
+          withdrawable_cents: (account['withdrawable_cents'] as number) - cents,
+        };
+        return answer({ status: 201, data: created });
+      },
+      'PATCH /capital/account/': (body: unknown) => {
+        account = { ...account, ...(body as object) };
+        return answer(ok(account));
+      },
+    },
+    withdrawals: () => requests.length - REQUESTS.length,
+  };
+}
 
 function routes(overrides: Record<string, Reply | ((body: unknown) => Reply | Promise<Reply>)> = {}) {
   return {
@@ -169,8 +211,8 @@ describe('CapitalScreen', () => {
     await expect.element(m.save).toBeDisabled();
   });
 
-  it('keeps the typed details and says so when saving fails', async () => {
-    const m = await mountScreen({ 'PATCH /capital/account/': { status: 500, data: { detail: 'Boom' } } });
+  it('keeps the typed details and says so when saving is refused', async () => {
+    const m = await mountScreen({ 'PATCH /capital/account/': { status: 400, data: { detail: 'Boom' } } });
     await userEvent.fill(m.payoutField.element() as HTMLInputElement, 'MTN 6 70');
     await m.save.click();
     await expect
@@ -181,10 +223,35 @@ describe('CapitalScreen', () => {
     expect(m.screen.getByText('Boom').query()).toBeNull();
   });
 
+  it.each<[string, (done: Reply) => Reply]>([
+    ['answered with HTML', (done) => ({ ...done, data: '<html>saved</html>' })],
+    ['never answered', () => ({ status: 0, offline: true })],
+    ['answered 500', () => ({ status: 500 })],
+  ])('payout details saved but %s show as saved', async (_, answer) => {
+    const service = keepingService(answer);
+    const m = await mountScreen(service.routes);
+    await userEvent.fill(m.payoutField.element() as HTMLInputElement, 'MTN 6 70');
+    await m.save.click();
+    await expect.element(m.screen.getByText('Payment details saved.')).toBeVisible();
+    expect(m.screen.getByRole('alert').query()).toBeNull();
+    await expect.element(m.save).toBeDisabled();
+  });
+
+  it('payout details not saved after an unclear failure say so, and the repeat carries the same key', async () => {
+    const m = await mountScreen({ 'PATCH /capital/account/': { status: 502 } });
+    await userEvent.fill(m.payoutField.element() as HTMLInputElement, 'MTN 6 70');
+    await m.save.click();
+    await expect.element(m.screen.getByRole('alert')).toHaveTextContent(UNCLEAR);
+    await m.save.click();
+    await expect.poll(() => m.server.count('PATCH /capital/account/')).toBe(2);
+    const [first, second] = m.server.seen.filter((r) => r.key === 'PATCH /capital/account/');
+    expect(second?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+  });
+
   it.each([
     ['0', () => 'Enter a whole amount in CFA francs, for example 20000.'],
     ['12a', () => 'Enter a whole amount in CFA francs, for example 20000.'],
-    ['400 001', () => `This is more than your available balance (${money(40_000_000)}).`],
+    ['400 001', () => `This is more than your available balance (${inText(40_000_000)}).`],
   ])('refuses %j before sending', async (text, expected) => {
     const message = expected();
     const m = await mountScreen({ 'POST /capital/withdrawals/': { status: 500 } });
@@ -198,16 +265,16 @@ describe('CapitalScreen', () => {
   });
 
   it('sends exactly the available balance once confirmed, then lists it and lowers the figures', async () => {
-    const created = { amount_cents: 40_000_000, created_at: '2025-03-07T12:00:00Z', status: 'pending' };
-    const m = await mountScreen({ 'POST /capital/withdrawals/': { status: 201, data: created } });
+    const service = keepingService();
+    const m = await mountScreen(service.routes);
     const s = m.screen;
     // Points and commas are grouping marks.
     await requestAmount(m, '400.000');
 
     const dialog = s.getByRole('alertdialog');
-    await expect.element(dialog.getByText(`Withdraw ${money(40_000_000)}?`)).toBeVisible();
+    await expect.element(dialog.getByText(`Withdraw ${inText(40_000_000)}?`)).toBeVisible();
     await expect
-      .element(dialog.getByText(`Our team will send this amount to ${PAYOUT} once checked.`))
+      .element(dialog.getByText(`Our team will send this amount to ${isolate(PAYOUT)} once checked.`))
       .toBeVisible();
     await dialog.getByRole('button', { name: 'Request withdrawal' }).click();
 
@@ -215,25 +282,90 @@ describe('CapitalScreen', () => {
     expect(m.server.bodies('POST /capital/withdrawals/')).toEqual([{ amount_cents: 40_000_000 }]);
     await expect.element(m.amountField).toHaveValue('');
     const first = m.card('request-list').querySelector('[data-part="request"]');
-    expect(first?.textContent).toBe(`${money(40_000_000)}${formatLedgerDate(created.created_at)}Pending`);
+    expect(first?.textContent).toBe(`${money(40_000_000)}${formatLedgerDate('2025-03-07T12:00:00Z')}Pending`);
     expect(m.card('request-list').querySelectorAll('[data-part="request"]')).toHaveLength(5);
-    // 300 000 available to withdraw, lowered by 400 000; the balance stays until the next load.
-    expect(statValue(m, 'Available to withdraw').textContent).toBe(money(-10_000_000));
+    // 300 000 available to withdraw, lowered by 400 000; the balance stays.
     await expect.element(s.getByText(`Available to withdraw: ${money(-10_000_000)}`)).toBeVisible();
+    expect(statValue(m, 'Available to withdraw').textContent).toBe(money(-10_000_000));
     expect(statValue(m, 'Balance').textContent).toBe(money(44_030_000));
-    expect(m.server.count('GET /capital/account/')).toBe(2);
+    expect(service.withdrawals()).toBe(1);
   });
 
-  it('lowers the figures by the amount sent when the reply does not carry it', async () => {
-    const m = await mountScreen({
-      'POST /capital/withdrawals/': { status: 201, data: { status: 'pending' } },
-    });
+  it.each<[string, unknown]>([
+    ['no amount', { status: 'pending' }],
+    ['an empty list', []],
+    ['a negative amount', { amount_cents: -5_000_000, status: 'pending' }],
+  ])(
+    'a success answered with %s lowers the figures by the amount sent and reads them again',
+    async (_, data) => {
+      const service = keepingService((done) => ({ ...done, data }));
+      const m = await mountScreen(service.routes);
+      const reads = () => m.server.count('GET /capital/account/');
+      await expect.poll(reads).toBeGreaterThan(0);
+      const before = reads();
+      await requestAmount(m, '50 000');
+      await m.screen.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+      await expect
+        .element(m.screen.getByText('Withdrawal request sent. Our team will process it.'))
+        .toBeVisible();
+      expect(statValue(m, 'Available to withdraw').textContent).toBe(money(25_000_000));
+      await expect.poll(reads).toBe(before + 1);
+      await expect
+        .poll(() => m.card('request-list').querySelector('[data-part="request"]')?.textContent)
+        .toContain(money(5_000_000));
+      expect(statValue(m, 'Available to withdraw').textContent).toBe(money(25_000_000));
+    },
+  );
+
+  it('after a request made but never answered, reads the requests again and shows it as sent, made once', async () => {
+    const service = keepingService(() => ({ status: 0, offline: true }));
+    const m = await mountScreen(service.routes);
     await requestAmount(m, '50 000');
     await m.screen.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
     await expect
       .element(m.screen.getByText('Withdrawal request sent. Our team will process it.'))
       .toBeVisible();
+    expect(m.screen.getByText(UNCLEAR).query()).toBeNull();
+    await expect.element(m.amountField).toHaveValue('');
+    expect(m.card('request-list').querySelector('[data-part="request"]')?.textContent).toContain(
+      money(5_000_000),
+    );
     expect(statValue(m, 'Available to withdraw').textContent).toBe(money(25_000_000));
+    expect(service.withdrawals()).toBe(1);
+  });
+
+  it('after an unclear failure that made nothing, says so and repeats with the same key', async () => {
+    let fail = true;
+    const service = keepingService();
+    const m = await mountScreen({
+      ...service.routes,
+      'POST /capital/withdrawals/': (body: unknown) =>
+        fail ? { status: 503 } : service.routes['POST /capital/withdrawals/'](body),
+    });
+    await requestAmount(m, '50 000');
+    await m.screen.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+    await expect.element(m.screen.getByRole('alert')).toHaveTextContent(UNCLEAR);
+    await expect.element(m.amountField).toHaveValue('50 000');
+
+    fail = false;
+    await m.submit.click();
+    await m.screen.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+    await expect
+      .element(m.screen.getByText('Withdrawal request sent. Our team will process it.'))
+      .toBeVisible();
+    const keys = m.server.seen
+      .filter((r) => r.key === 'POST /capital/withdrawals/')
+      .map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+
+    // The next request is another action.
+    await expect.element(m.screen.getByRole('alertdialog')).not.toBeInTheDocument();
+    await requestAmount(m, '10 000');
+    await m.screen.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+    await expect.poll(() => m.server.count('POST /capital/withdrawals/')).toBe(3);
+    const third = m.server.seen.filter((r) => r.key === 'POST /capital/withdrawals/')[2];
+    expect(third?.headers['idempotency-key']).not.toBe(keys[0]);
   });
 
   it('two quick taps ask once', async () => {
@@ -258,7 +390,7 @@ describe('CapitalScreen', () => {
   it.each<[unknown, () => string]>([
     [
       { amount_cents: ['over_available'] },
-      () => `This is more than your available balance (${money(30_000_000)}).`,
+      () => `This is more than your available balance (${inText(30_000_000)}).`,
     ],
     [
       { amount_cents: ['too_small'], detail: 'Server words' },
@@ -290,6 +422,40 @@ describe('CapitalScreen', () => {
     fail = false;
     await s.getByRole('button', { name: 'Retry' }).click();
     await expect.element(s.getByText('Capital management is closed')).toBeVisible();
+  });
+
+  it.each<[string, Record<string, Reply>]>([
+    ['an account in HTML', { 'GET /capital/account/': ok('<html>portal</html>') }],
+    ['an empty account', { 'GET /capital/account/': ok('') }],
+    ['a null account', { 'GET /capital/account/': ok(null) }],
+    ['a list for the account', { 'GET /capital/account/': ok([ACCOUNT]) }],
+    ['an object for the requests', { 'GET /capital/withdrawals/': ok({ results: REQUESTS }) }],
+  ])('a first read answered with %s shows the retry page, not a spinner', async (_, overrides) => {
+    const m = await mountScreen(overrides);
+    await expect.element(m.screen.getByText('Could not load your account.')).toBeVisible();
+    await expect.element(m.screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(m.screen.getByRole('progressbar').query()).toBeNull();
+  });
+
+  it.each([['<html>portal</html>'], [null], [{ entries: [] }]])(
+    'a history answered %j shows the card’s error with retry',
+    async (data) => {
+      const m = await mountScreen({ 'GET /capital/ledger/': ok(data) });
+      await expect.element(m.screen.getByText('Could not load your history.')).toBeVisible();
+      await expect.element(m.screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    },
+  );
+
+  it('isolates amounts and member text, so that a right-to-left page keeps their order', async () => {
+    const m = await mountScreen();
+    await expect.element(m.screen.getByText('Capital management is closed')).toBeVisible();
+    const isolated = (el: Element | null | undefined) => el?.closest('bdi') !== null && el !== null;
+    expect(isolated(statValue(m, 'Balance').querySelector('bdi'))).toBe(true);
+    const request = m.card('request-list').querySelector('[data-part="request"] bdi');
+    expect(request?.textContent).toBe(money(1_000_000));
+    await expect
+      .poll(() => m.card('recent-ledger')?.querySelector('[data-part="amount"] bdi')?.textContent)
+      .toBe(`+${money(840_000)}`);
   });
 
   it('a failed refresh keeps the page and shows a snack bar', async () => {

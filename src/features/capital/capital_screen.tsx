@@ -6,14 +6,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import { ActionKey } from '../../api/action_key';
+import { isUnclearOutcome } from '../../api/api_client';
 import {
   isHttpFailure,
+  isLoadFailure,
   withdrawalRefusal,
   type CapitalAccount,
   type LedgerEntry,
   type WithdrawalRequest,
 } from '../../api/capital_api';
 import { L10n, useT } from '../../i18n/i18n';
+import { isolate } from '../../lib/bidi';
 import { asString } from '../../lib/json';
 import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { pushPage } from '../../navigation/navigator';
@@ -24,10 +28,18 @@ import { AppBadge } from '../../widgets/app_badge';
 import { AppNotice } from '../../widgets/app_notice';
 import { confirmAdaptive } from '../../widgets/confirm_adaptive';
 import { EmptyState } from '../../widgets/empty_state';
+import { Isolated, isolatedText } from '../../widgets/isolated_text';
 import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
 import { CapitalLedgerScreen } from './capital_ledger_screen';
-import { accountAfterWithdrawal, centsOf, payoutDetailsOf, RECENT_COUNT, statusTone } from './capital_model';
+import {
+  accountAfterWithdrawal,
+  centsOf,
+  hasNewRequest,
+  payoutDetailsOf,
+  RECENT_COUNT,
+  statusTone,
+} from './capital_model';
 import { closeKeyboard } from '../../widgets/keyboard';
 import { FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
@@ -39,6 +51,9 @@ const CARD_SX = { padding: '16px' } as const;
 
 const moneyOrMissing = (cents: number | undefined) =>
   cents === undefined ? MISSING : formatMoneyCents(cents);
+
+/** The account and its requests as read again after a write; undefined when that read failed. */
+type Reread = () => Promise<{ account: CapitalAccount; requests: readonly WithdrawalRequest[] } | undefined>;
 
 /** "done" on the keyboard puts it away. */
 const doneOnEnter = (event: KeyboardEvent) => {
@@ -71,7 +86,9 @@ function StatTile({ label, value, color }: { label: string; value: string; color
           color: color ?? c.text,
         }}
       >
-        <FitLine>{value}</FitLine>
+        <FitLine>
+          <Isolated>{value}</Isolated>
+        </FitLine>
       </Box>
     </Box>
   );
@@ -82,13 +99,16 @@ const twoTiles = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' 
 function BalanceCard({
   account,
   onUpdated,
+  reread,
 }: {
   account: CapitalAccount;
   onUpdated: (account: CapitalAccount) => void;
+  reread: Reread;
 }) {
   const t = useT();
   const c = useColors();
   const api = useCapitalApi();
+  const [action] = useState(() => new ActionKey());
   const fieldId = useId();
   // Filled once, from the first account the card receives.
   const [payout, setPayout] = useState(() => payoutDetailsOf(account));
@@ -106,14 +126,31 @@ function BalanceCard({
     run(async (current) => {
       setError(undefined);
       setSaved(false);
+      const sent = payout.trim();
       try {
-        const updated = await api.updatePayoutDetails(payout.trim());
+        const updated = await api.updatePayoutDetails(sent, action.keyFor(sent));
+        action.ended();
         if (!current()) return;
-        onUpdated(updated);
+        // Any success is one; an answer that is no account is read again.
+        if (updated) onUpdated(updated);
+        else void reread();
         setSaved(true);
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
-        if (current()) setError(t('capital.payout.error'));
+        if (!isUnclearOutcome(e)) {
+          action.ended();
+          if (current()) setError(t('capital.payout.error'));
+          return;
+        }
+        // Maybe saved: the account read again tells, before the member can repeat it.
+        const read = await reread();
+        if (!current()) return;
+        if (read && payoutDetailsOf(read.account) === sent) {
+          action.ended();
+          setSaved(true);
+        } else {
+          setError(t('common.unclearOutcome'));
+        }
       }
     });
 
@@ -212,7 +249,7 @@ function RequestList({ requests, emptyText }: { requests: readonly WithdrawalReq
           >
             <Box sx={{ minWidth: 0 }}>
               <Box sx={{ fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}>
-                {moneyOrMissing(centsOf(request, 'amount_cents'))}
+                <Isolated>{moneyOrMissing(centsOf(request, 'amount_cents'))}</Isolated>
               </Box>
               <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
                 {formatLedgerDate(asString(request['created_at']) ?? '')}
@@ -230,14 +267,17 @@ function WithdrawalCard({
   account,
   requests,
   onCreated,
+  reread,
 }: {
   account: CapitalAccount;
   requests: readonly WithdrawalRequest[];
-  onCreated: (request: WithdrawalRequest, sentCents: number) => void;
+  onCreated: (request: WithdrawalRequest | undefined, sentCents: number) => void;
+  reread: Reread;
 }) {
   const t = useT();
   const c = useColors();
   const api = useCapitalApi();
+  const [action] = useState(() => new ActionKey());
   const { navigator } = useCapitalServices();
   const [amount, setAmount] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -261,7 +301,7 @@ function WithdrawalCard({
     const cents = francs * 100;
     const available = centsOf(account, 'available_balance_cents');
     if (available !== undefined && cents > available) {
-      setAmountError(t('capital.withdrawal.overBalance', { amount: formatMoneyCents(available) }));
+      setAmountError(t('capital.withdrawal.overBalance', { amount: isolate(formatMoneyCents(available)) }));
       return;
     }
     closeKeyboard();
@@ -272,31 +312,54 @@ function WithdrawalCard({
       {
         cancelLabel: t('common.cancel'),
         confirmLabel: t('capital.withdrawal.submit'),
-        title: t('capital.withdrawal.confirmTitle', { amount: formatMoneyCents(cents) }),
-        body: t('capital.withdrawal.confirmBody', { account: payout }),
+        title: t('capital.withdrawal.confirmTitle', { amount: isolate(formatMoneyCents(cents)) }),
+        body: t('capital.withdrawal.confirmBody', { account: isolate(payout) }),
       },
       navigator,
     ).finally(() => {
       confirming.current = false;
     });
     if (!confirmed || !current()) return;
+    // What was listed before the request: a request read again that is not among them is new.
+    const before = requests;
     await run(async (stillShown) => {
       setError(undefined);
       setSubmitted(false);
-      try {
-        const created = await api.createWithdrawal(cents);
-        if (!stillShown()) return;
-        onCreated(created, cents);
+      const done = () => {
+        action.ended();
         setAmount('');
         setSubmitted(true);
+      };
+      try {
+        const created = await api.createWithdrawal(cents, action.keyFor({ amount_cents: cents }));
+        if (!stillShown()) {
+          action.ended();
+          return;
+        }
+        // Any success is one, whatever its body; the figures are read again.
+        onCreated(created, cents);
+        void reread();
+        done();
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
-        if (!stillShown()) return;
-        if (withdrawalRefusal(e) === 'over_available') {
-          setAmountError(t('capital.withdrawal.overBalance', { amount: moneyOrMissing(withdrawable) }));
-        } else {
-          setError(t('capital.withdrawal.error'));
+        if (!isUnclearOutcome(e)) {
+          action.ended();
+          if (!stillShown()) return;
+          if (withdrawalRefusal(e) === 'over_available') {
+            setAmountError(
+              t('capital.withdrawal.overBalance', { amount: isolate(moneyOrMissing(withdrawable)) }),
+            );
+          } else {
+            setError(t('capital.withdrawal.error'));
+          }
+          return;
         }
+        // Maybe made: the requests read again tell, before the member can repeat it (with the
+        // same key, so that the service does it at most once).
+        const read = await reread();
+        if (!stillShown()) return;
+        if (read && hasNewRequest(before, read.requests, cents)) done();
+        else setError(t('common.unclearOutcome'));
       }
     });
   };
@@ -305,7 +368,7 @@ function WithdrawalCard({
     <Card sx={CARD_SX} data-part="withdrawal-card">
       <CardTitle>{t('capital.withdrawal.title')}</CardTitle>
       <Box data-part="available-hint" sx={{ marginTop: '4px', fontSize: rem(14), color: c.textMuted }}>
-        {t('capital.withdrawal.availableHint', { amount: moneyOrMissing(withdrawable) })}
+        {isolatedText(t, 'capital.withdrawal.availableHint', { amount: moneyOrMissing(withdrawable) })}
       </Box>
       {payout === '' && (
         <Box sx={{ marginTop: '10px' }}>
@@ -440,23 +503,38 @@ export function CapitalScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   const accountRead = useRef(false);
 
+  /** Reads the account and its requests and shows them; undefined when the read failed or was replaced. */
+  const readAccount = useCallback(
+    async (onFailure: () => void) => {
+      const current = beginAccount();
+      try {
+        const [nextAccount, nextRequests] = await Promise.all([api.fetchAccount(), api.fetchWithdrawals()]);
+        if (!current()) return undefined;
+        accountRead.current = true;
+        setAccount(nextAccount);
+        setRequests(nextRequests);
+        setError(undefined);
+        return { account: nextAccount, requests: nextRequests };
+      } catch (e) {
+        if (!isLoadFailure(e)) throw e;
+        if (current()) onFailure();
+        return undefined;
+      }
+    },
+    [api, beginAccount],
+  );
+
   const load = useCallback(async () => {
-    const current = beginAccount();
     setError(undefined);
-    try {
-      const [nextAccount, nextRequests] = await Promise.all([api.fetchAccount(), api.fetchWithdrawals()]);
-      if (!current()) return;
-      accountRead.current = true;
-      setAccount(nextAccount);
-      setRequests(nextRequests);
-    } catch (e) {
-      if (!isHttpFailure(e)) throw e;
-      if (!current()) return;
+    await readAccount(() => {
       // A refresh of a shown page keeps the page.
       if (accountRead.current) showSnack(L10n.t('capital.loadError'));
       else setError(L10n.t('capital.loadError'));
-    }
-  }, [api, beginAccount]);
+    });
+  }, [readAccount]);
+
+  // After a write: the figures it changed, read again; a failure leaves the page as it is.
+  const reread: Reread = useCallback(() => readAccount(() => undefined), [readAccount]);
 
   const loadLedger = useCallback(async () => {
     const current = beginLedger();
@@ -465,7 +543,7 @@ export function CapitalScreen() {
       const reply = await api.fetchLedger();
       if (current()) setLedger(reply);
     } catch (e) {
-      if (!isHttpFailure(e)) throw e;
+      if (!isLoadFailure(e)) throw e;
       // The card keeps what it showed; with nothing shown yet it offers a retry.
       if (current()) setLedgerFailed(true);
     }
@@ -481,8 +559,8 @@ export function CapitalScreen() {
     void loadLedger();
   }, [load, loadLedger]);
 
-  const created = useCallback((request: WithdrawalRequest, sentCents: number) => {
-    setRequests((shown) => [request, ...shown]);
+  const created = useCallback((request: WithdrawalRequest | undefined, sentCents: number) => {
+    if (request) setRequests((shown) => [request, ...shown]);
     setAccount((shown) => shown && accountAfterWithdrawal(shown, request, sentCents));
   }, []);
 
@@ -505,8 +583,8 @@ export function CapitalScreen() {
           }}
         >
           <AppNotice tone="warning" title={t('capital.closedTitle')} body={t('capital.closedBody')} />
-          <BalanceCard account={account} onUpdated={setAccount} />
-          <WithdrawalCard account={account} requests={requests} onCreated={created} />
+          <BalanceCard account={account} onUpdated={setAccount} reread={reread} />
+          <WithdrawalCard account={account} requests={requests} onCreated={created} reread={reread} />
           <LedgerCard ledger={ledger} failed={ledgerFailed} onRetry={() => void loadLedger()} />
         </Box>
       </RefreshableScroll>

@@ -6,7 +6,8 @@ import { closeKeyboard } from '../../widgets/keyboard';
 
 /**
  * A page's scrolling content with pull to refresh; a drag closes the keyboard. `onRefresh`
- * resolves when the refresh has ended.
+ * resolves when the refresh has ended. `children` may be a function of the scrolling element,
+ * for a windowed list that scrolls with the page (undefined until it is mounted).
  */
 export function RefreshableScroll({
   onRefresh,
@@ -14,16 +15,21 @@ export function RefreshableScroll({
   label,
 }: {
   onRefresh: () => Promise<void>;
-  children: ReactNode;
+  children: ReactNode | ((scroller: HTMLElement | undefined) => ReactNode);
   /** Names the scrolling region. */
   label?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLElement>();
   const getScroller = useCallback(() => scroller.current, []);
   const [pull, handlers] = usePullToRefresh(getScroller, onRefresh);
+  const attach = useCallback((node: HTMLDivElement | null) => {
+    scroller.current = node;
+    setElement(node ?? undefined);
+  }, []);
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       aria-label={label}
       onTouchStart={handlers.onTouchStart}
       onTouchMove={(event) => {
@@ -35,7 +41,7 @@ export function RefreshableScroll({
       sx={{ position: 'relative', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <PullIndicator pull={pull} />
-      {children}
+      {typeof children === 'function' ? children(element) : children}
     </Box>
   );
 }

@@ -3,16 +3,12 @@ import type { LedgerEntry } from '../../api/capital_api';
 import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
+import { Isolated } from '../../widgets/isolated_text';
 import { rem } from '../../widgets/widget_style';
-import { formatLedgerDate, formatMoneyCents } from './capital_format';
+import { formatLedgerDate, formatMoneyCents, formatSignedMoneyCents } from './capital_format';
 import { centsOf } from './capital_model';
 
 const MISSING = '—';
-
-/** The text of a signed movement: "+" before an amount of 0 or more; a negative one keeps its minus. */
-export function signedMoney(cents: number): string {
-  return cents >= 0 ? `+${formatMoneyCents(cents)}` : formatMoneyCents(cents);
-}
 
 /** One account movement: its kind, date and note, the signed amount and the balance after it. */
 export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
@@ -42,17 +38,21 @@ export function LedgerEntryTile({ entry }: { entry: LedgerEntry }) {
           {formatLedgerDate(createdAt)}
         </Box>
         {note !== undefined && note !== '' && (
-          <Box sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted, overflowWrap: 'anywhere' }}>
+          <Box
+            dir="auto"
+            data-part="note"
+            sx={{ marginTop: '2px', fontSize: rem(12), color: c.textMuted, overflowWrap: 'anywhere' }}
+          >
             {note}
           </Box>
         )}
       </Box>
       <Box sx={{ textAlign: 'end', fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          {amount === undefined ? MISSING : signedMoney(amount)}
+          <Isolated>{amount === undefined ? MISSING : formatSignedMoneyCents(amount)}</Isolated>
         </Box>
         <Box data-part="balance-after" sx={{ fontSize: rem(12), color: c.textMuted }}>
-          {after === undefined ? MISSING : formatMoneyCents(after)}
+          <Isolated>{after === undefined ? MISSING : formatMoneyCents(after)}</Isolated>
         </Box>
       </Box>
     </Box>

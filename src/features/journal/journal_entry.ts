@@ -1,3 +1,4 @@
+import type { JournalEntry } from '../../api/journal_api';
 import type { Opportunity } from '../../api/opportunities_api';
 import { translatorFor } from '../../i18n/i18n';
 import { LocaleController } from '../../i18n/locale_controller';
@@ -10,25 +11,6 @@ const MATCH_MAX = 300;
 const SPORT_MAX = 40;
 const KEY_MAX = 500;
 const LABEL_MAX = 200;
-
-/** One bet of a saved operation; every amount in the home currency. */
-export interface JournalLeg {
-  book: unknown;
-  label: string;
-  odds: string;
-  stake: string;
-}
-
-/** The body posted to save an operation, keys in the order the service documents. */
-export interface JournalEntry {
-  match: string;
-  sport: string;
-  kickoff: string | null;
-  opportunity_key: string;
-  legs: JournalLeg[];
-  staked: string;
-  expected_profit: string;
-}
 
 /** The first `max` code units of `text`, one fewer when the cut would split a surrogate pair. */
 export function cutText(text: string, max: number): string {

@@ -5,6 +5,7 @@ import {
   operationFigures,
   parseSignedAmount,
   placedAtText,
+  signedAmountInput,
   readAmount,
   resultStartText,
   resultText,
@@ -25,6 +26,19 @@ describe('readAmount', () => {
     [true, 0],
   ])('reads %j as %d', (value, expected) => {
     expect(readAmount(value)).toBe(expected);
+  });
+});
+
+describe('signedAmountInput', () => {
+  it.each([
+    ['-150', '-150'],
+    ['\u2212 75', '\u2212 75'],
+    [`1${NBSP}250,50`, `1${NBSP}250,50`],
+    ['-1a50€', '-150'],
+    ['+350', '350'],
+    ['12e3', '123'],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(signedAmountInput(typed)).toBe(kept);
   });
 });
 

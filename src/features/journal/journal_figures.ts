@@ -36,6 +36,15 @@ export function journalMoney(
 }
 
 const SIGNED_AMOUNT = /^-?\d+(\.\d{1,2})?$/;
+const NOT_SIGNED_AMOUNT_CHAR = /[^0-9.,\s\-\u2212]/gu;
+
+/**
+ * The filter of the result field, typed on the full keyboard so that a loss can be entered: keeps
+ * digits, decimal and grouping marks, spaces and the minus signs.
+ */
+export function signedAmountInput(text: string): string {
+  return text.replace(NOT_SIGNED_AMOUNT_CHAR, '');
+}
 
 /** An amount typed by the member ("1 250,5", "−75"); undefined unless it has at most 2 decimals. */
 export function parseSignedAmount(text: string): number | undefined {

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useT } from '../../i18n/i18n';
 import { showDialog, type AppNavigator } from '../../navigation/navigator';
-import { parseSignedAmount } from './journal_figures';
+import { parseSignedAmount, signedAmountInput } from './journal_figures';
 import { lineClamp } from '../../widgets/widget_style';
 
 /** Asks for an operation's actual profit; undefined when the member closes the dialog without one. */
@@ -47,14 +47,15 @@ function ResultDialog({
           fullWidth
           variant="outlined"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(signedAmountInput(event.target.value))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') submit();
           }}
           error={invalid}
           helperText={invalid ? t('journal.resultInvalid') : t('journal.resultHint')}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': title },
+            // The decimal pad of Android has no minus sign: a loss needs the full keyboard.
+            htmlInput: { inputMode: 'text', autoComplete: 'off', 'aria-label': title },
             formHelperText: {
               sx: {
                 ...lineClamp(3),

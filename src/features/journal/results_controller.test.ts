@@ -1,3 +1,4 @@
+import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JournalPage } from '../../api/journal_api';
 import { deferred } from '../../api/test_server';
@@ -10,10 +11,16 @@ function fakeJournal() {
   const settles: {
     id: number;
     profit: string | undefined;
+    key: string | undefined;
     resolve: () => void;
     reject: (e: unknown) => void;
   }[] = [];
-  const deletes: { id: number; resolve: () => void; reject: (e: unknown) => void }[] = [];
+  const deletes: {
+    id: number;
+    key: string | undefined;
+    resolve: () => void;
+    reject: (e: unknown) => void;
+  }[] = [];
   return {
     fetches,
     settles,
@@ -24,14 +31,14 @@ function fakeJournal() {
         fetches.push({ period, resolve: d.resolve, reject: d.reject });
         return d.promise;
       },
-      settle: (id: number, profit?: string) => {
+      settle: (id: number, profit?: string, key?: string) => {
         const d = deferred<JournalPage>();
-        settles.push({ id, profit, resolve: () => d.resolve({ id }), reject: d.reject });
+        settles.push({ id, profit, key, resolve: () => d.resolve({ id }), reject: d.reject });
         return d.promise;
       },
-      delete: (id: number) => {
+      delete: (id: number, key?: string) => {
         const d = deferred();
-        deletes.push({ id, resolve: d.resolve, reject: d.reject });
+        deletes.push({ id, key, resolve: d.resolve, reject: d.reject });
         return d.promise;
       },
     },
@@ -44,10 +51,11 @@ const controllers: ResultsController[] = [];
 function setup() {
   const journal = fakeJournal();
   const actionFailed = vi.fn();
-  const controller = new ResultsController({ api: journal.api, actionFailed });
+  const actionUnclear = vi.fn();
+  const controller = new ResultsController({ api: journal.api, actionFailed, actionUnclear });
   controllers.push(controller);
   const done = controller.load();
-  return { journal, actionFailed, controller, done };
+  return { journal, actionFailed, actionUnclear, controller, done };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -180,5 +188,59 @@ describe('ResultsController actions', () => {
     journal.deletes[0]!.resolve();
     await deleting;
     expect(journal.fetches).toHaveLength(2);
+  });
+
+  const noAnswer = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  const listing = (...operations: object[]): JournalPage => ({ summary: {}, operations });
+
+  it.each([
+    ['a settlement', (c: ResultsController) => c.confirm({ id: 3 }), listing({ id: 3, status: 'settled' })],
+    [
+      'a result',
+      (c: ResultsController) => c.confirm({ id: 3 }, '-200.00'),
+      listing({ id: 3, status: 'settled', profit: '-200.00' }),
+    ],
+    ['a deletion', (c: ResultsController) => c.remove({ id: 3 }), listing({ id: 4 })],
+  ])(
+    '%s without a clear answer, shown done by the journal read again, is no failure',
+    async (_, act, read) => {
+      const { journal, controller, actionFailed, actionUnclear, done } = setup();
+      journal.fetches[0]!.resolve(listing({ id: 3, status: 'pending' }));
+      await done;
+      const acting = act(controller);
+      (journal.settles[0] ?? journal.deletes[0])!.reject(noAnswer());
+      await flush();
+      // Busy until the journal is read again.
+      expect(controller.snapshot.busyIds.has(3)).toBe(true);
+      journal.fetches[1]!.resolve(read);
+      await acting;
+      expect(controller.snapshot).toMatchObject({ data: read, busyIds: new Set() });
+      expect(actionFailed).not.toHaveBeenCalled();
+      expect(actionUnclear).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says so when the journal read again does not show a settlement done, and repeats it with the same key', async () => {
+    const { journal, controller, actionUnclear, done } = setup();
+    const pending = listing({ id: 3, status: 'pending' });
+    journal.fetches[0]!.resolve(pending);
+    await done;
+    const first = controller.confirm({ id: 3 }, '10.00');
+    journal.settles[0]!.reject(noAnswer());
+    await flush();
+    journal.fetches[1]!.resolve(pending);
+    await first;
+    expect(actionUnclear).toHaveBeenCalledTimes(1);
+
+    const again = controller.confirm({ id: 3 }, '10.00');
+    journal.settles[1]!.resolve();
+    await again;
+    expect(journal.settles[1]!.key).toBe(journal.settles[0]!.key);
+    // Done: the next settlement of the same operation is another action.
+    void controller.confirm({ id: 3 }, '10.00');
+    expect(journal.settles[2]!.key).not.toBe(journal.settles[0]!.key);
+    // Another result is another action too.
+    void controller.confirm({ id: 5 }, '10.00');
+    expect(journal.settles[3]!.key).not.toBe(journal.settles[2]!.key);
   });
 });

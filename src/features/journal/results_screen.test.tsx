@@ -10,6 +10,9 @@ import { ResultsScreen } from './results_screen';
 const LIST = 'GET /journal/operations/';
 const c = AppColors.dark;
 const NBSP = '\u00a0';
+const CONFIRM = `Confirm +3.50${NBSP}EUR`;
+const UNCLEAR =
+  'We could not confirm that this went through. The page has been refreshed: check it before trying again.';
 
 type Page = Record<string, unknown>;
 
@@ -224,7 +227,7 @@ describe('ResultsScreen operations', () => {
     expect(legs).toEqual([`1xBet · Lions60.00${NBSP}EUR @ 2.10`, `newbook40.00${NBSP}EUR @ 3.00`]);
     await expect.element(first.getByText(`Staked: 100.00${NBSP}EUR`)).toBeVisible();
     await expect.element(first.getByText(`Expected: +3.50${NBSP}EUR`)).toBeVisible();
-    await expect.element(first.getByRole('button', { name: `Confirm +3.50${NBSP}EUR` })).toBeVisible();
+    await expect.element(first.getByRole('button', { name: CONFIRM })).toBeVisible();
     await expect.element(first.getByRole('button', { name: 'Different result' })).toBeVisible();
 
     const second = m.screen.getByRole('article', { name: 'Bears vs Wolves' });
@@ -242,7 +245,7 @@ describe('ResultsScreen operations', () => {
     const m = await open(() => ({ status: 200, data: withOperations }), {
       'PATCH /journal/operations/1/': { status: 200, data: { ...pending, status: 'settled' } },
     });
-    await m.screen.getByRole('button', { name: `Confirm +3.50${NBSP}EUR` }).click();
+    await m.screen.getByRole('button', { name: CONFIRM }).click();
     await expect.poll(() => m.periods).toEqual(['30d', '30d']);
     expect(m.server.bodies('PATCH /journal/operations/1/')).toEqual([{ status: 'settled' }]);
   });
@@ -260,7 +263,7 @@ describe('ResultsScreen operations', () => {
     await expect
       .element(dialog.getByText('Negative if a bet was voided or refused and the operation lost money.'))
       .toBeVisible();
-    await userEvent.fill(field.element() as HTMLInputElement, '+350');
+    await userEvent.fill(field.element() as HTMLInputElement, '12.345');
     await expect.element(dialog.getByText('Enter an amount, for example 350 or -200.')).toBeVisible();
     await expect.element(dialog.getByRole('button', { name: 'Save the result' })).toBeDisabled();
     await userEvent.fill(field.element() as HTMLInputElement, '350');
@@ -298,15 +301,97 @@ describe('ResultsScreen operations', () => {
     await expect.poll(() => m.periods).toHaveLength(2);
   });
 
-  it('shows the action snack bar when a confirmation fails, and keeps the list', async () => {
+  it('shows the action snack bar when a confirmation is refused, and keeps the list', async () => {
     const m = await open(() => ({ status: 200, data: withOperations }), {
-      'PATCH /journal/operations/1/': { status: 500, data: { detail: 'Server exploded' } },
+      'PATCH /journal/operations/1/': { status: 400, data: { detail: 'Server exploded' } },
     });
-    await m.screen.getByRole('button', { name: `Confirm +3.50${NBSP}EUR` }).click();
+    await m.screen.getByRole('button', { name: CONFIRM }).click();
     await expect
       .poll(() => snackbar.current)
       .toMatchObject({ text: 'That did not work. Check your connection and try again.', durationMs: 4000 });
     expect(m.periods).toEqual(['30d']);
     await expect.element(m.screen.getByRole('article', { name: 'Lions vs Tigers' })).toBeVisible();
+  });
+
+  it('types a loss on the full keyboard, keeping only the characters of an amount', async () => {
+    const m = await open(() => ({ status: 200, data: withOperations }), {
+      'PATCH /journal/operations/1/': { status: 200, data: pending },
+    });
+    await m.screen.getByRole('button', { name: 'Different result' }).click();
+    const field = m.screen.getByRole('dialog').getByRole('textbox');
+    // The decimal pad of Android has no minus sign.
+    expect(field.element().getAttribute('inputmode')).toBe('text');
+    await userEvent.clear(field.element() as HTMLInputElement);
+    await userEvent.type(field.element() as HTMLInputElement, '-1a50,5€');
+    await expect.element(field).toHaveValue('-150,5');
+    await m.screen.getByRole('button', { name: 'Save the result' }).click();
+    await expect
+      .poll(() => m.server.bodies('PATCH /journal/operations/1/'))
+      .toEqual([{ status: 'settled', profit: '-150.50' }]);
+  });
+
+  it('a confirmation done but answered 500 shows as confirmed once the journal is read again', async () => {
+    let settled = false;
+    const m = await open(
+      () => ({
+        status: 200,
+        data: pageOf({ currency: 'EUR', settled_count: 0, pending_count: 1 }, [
+          settled ? { ...pending, status: 'settled', profit: '3.50' } : pending,
+        ]),
+      }),
+      {
+        'PATCH /journal/operations/1/': () => {
+          settled = true;
+          return { status: 500 };
+        },
+      },
+    );
+    await m.screen.getByRole('button', { name: CONFIRM }).click();
+    const card = m.screen.getByRole('article', { name: 'Lions vs Tigers' });
+    await expect.element(card.getByText('Confirmed')).toBeVisible();
+    expect(card.getByText('Pending').elements()).toHaveLength(0);
+    expect(snackbar.current).toBeUndefined();
+  });
+
+  it('a confirmation without a clear answer and not done says so once the journal is read again', async () => {
+    const m = await open(() => ({ status: 200, data: withOperations }), {
+      'PATCH /journal/operations/1/': { status: 0, offline: true },
+    });
+    await m.screen.getByRole('button', { name: CONFIRM }).click();
+    await expect.poll(() => snackbar.current?.text).toBe(UNCLEAR);
+    expect(m.periods).toEqual(['30d', '30d']);
+    await expect.element(m.screen.getByRole('button', { name: CONFIRM })).toBeEnabled();
+  });
+
+  it('draws only the operations in view of a long journal', async () => {
+    const many = Array.from({ length: 2_000 }, (_, i) => ({
+      ...pending,
+      id: i + 1,
+      match: `Match ${i + 1}`,
+    }));
+    const m = await open(() => ({
+      status: 200,
+      data: pageOf({ currency: 'EUR', settled_count: 0, pending_count: 2_000 }, many),
+    }));
+    await expect.element(m.screen.getByRole('article', { name: 'Match 1', exact: true })).toBeVisible();
+    expect(document.querySelectorAll('article').length).toBeLessThan(50);
+  });
+
+  it('isolates amounts and server texts, so that a right-to-left page keeps their order', async () => {
+    const m = await open(() => ({ status: 200, data: withOperations }));
+    const second = m.screen.getByRole('article', { name: 'Bears vs Wolves' });
+    await expect.element(second).toBeVisible();
+    expect(second.element().querySelector('[data-part="amount"] bdi')?.textContent).toBe(`-200.00${NBSP}EUR`);
+    expect(second.element().querySelector('h3 bdi')?.textContent).toBe('Bears vs Wolves');
+    const leg = m.screen
+      .getByRole('article', { name: 'Lions vs Tigers' })
+      .element()
+      .querySelector('[data-part="leg"]');
+    expect([...(leg?.querySelectorAll('bdi') ?? [])].map((b) => b.textContent)).toEqual([
+      '1xBet',
+      'Lions',
+      `60.00${NBSP}EUR`,
+      '2.10',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,6 +22,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
+import { Isolated, isolatedText } from '../../widgets/isolated_text';
 import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
@@ -42,6 +44,41 @@ const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
 const LOADING_FADE_MS = 200;
 const DASH = '—';
+/** Operations drawn beyond the visible ones, in pixels, so a fling does not show blank space. */
+const OVERSCAN_PX = 800;
+
+function OperationList({ ref, style, children, 'data-testid': testId }: ListProps<HTMLUListElement>) {
+  return (
+    <ul
+      ref={ref}
+      data-testid={testId}
+      aria-label={L10n.t('journal.operations')}
+      style={{ ...style, listStyle: 'none', margin: 0, padding: 0 }}
+    >
+      {children}
+    </ul>
+  );
+}
+
+function OperationRow({
+  item: _item,
+  context,
+  style,
+  ...props
+}: ItemProps<JsonMap> & { context?: { total: number } }) {
+  // Spacing inside the row, so that the list measures it with the row. Only some rows are in the
+  // page: each says where it stands among them all.
+  return (
+    <li
+      {...props}
+      aria-setsize={context?.total}
+      aria-posinset={props['data-index'] + 1}
+      style={{ ...style, paddingBottom: 12 }}
+    />
+  );
+}
+
+const LIST_PARTS = { List: OperationList, Item: OperationRow };
 
 const periodKeys = {
   '7d': 'journal.periods.7d',
@@ -64,6 +101,7 @@ export function ResultsScreen(): ReactNode {
     const created = new ResultsController({
       api: makeApi.current(),
       actionFailed: () => showSnack(L10n.t('journal.actionFailed'), { durationMs: ACTION_FAILED_MS }),
+      actionUnclear: () => showSnack(L10n.t('common.unclearOutcome'), { durationMs: ACTION_FAILED_MS }),
     });
     setController(created);
     void created.load();
@@ -86,6 +124,9 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
   const list = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => list.current?.parentElement ?? null, []);
   const [pull, pullHandlers] = usePullToRefresh(scroller, controller.load);
+  // The page's scrolling body, which the windowed list of operations scrolls with.
+  const [scrollParent, setScrollParent] = useState<HTMLElement>();
+  useLayoutEffect(() => setScrollParent(list.current?.parentElement ?? undefined), []);
 
   const deleteOperation = useCallback(
     async (operation: JournalOperation) => {
@@ -151,6 +192,7 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
         <Content
           snapshot={snapshot}
           summary={summary}
+          scrollParent={scrollParent}
           onConfirm={(operation) => void controller.confirm(operation)}
           onOtherResult={(operation, figures) => void otherResult(operation, figures)}
           onDelete={(operation) => void deleteOperation(operation)}
@@ -190,12 +232,13 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
 interface ContentProps {
   snapshot: ResultsSnapshot;
   summary: JsonMap;
+  scrollParent: HTMLElement | undefined;
   onConfirm: (operation: JournalOperation) => void;
   onOtherResult: (operation: JournalOperation, figures: OperationFigures) => void;
   onDelete: (operation: JournalOperation) => void;
 }
 
-function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: ContentProps) {
+function Content({ snapshot, summary, scrollParent, onConfirm, onOtherResult, onDelete }: ContentProps) {
   const t = useT();
   const c = useColors();
   const locale = useLocale();
@@ -225,15 +268,21 @@ function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: Cont
             {t('journal.operations')}
           </Box>
           <Box sx={{ height: 8 }} />
-          <Box
-            component="ul"
-            aria-label={t('journal.operations')}
-            sx={{ listStyle: 'none', margin: 0, padding: 0 }}
-          >
-            {operations.map((operation, index) => {
-              const op = operationFigures(operation);
-              return (
-                <Box component="li" key={op.id ?? `#${index}`} sx={{ marginBottom: '12px' }}>
+          {scrollParent && (
+            // Only the operations in view (and a margin) are drawn, however long the journal.
+            <Virtuoso<JsonMap, { total: number }>
+              customScrollParent={scrollParent}
+              data={operations}
+              context={{ total: operations.length }}
+              increaseViewportBy={OVERSCAN_PX}
+              components={LIST_PARTS}
+              computeItemKey={(index, operation) => {
+                const id = operationFigures(operation).id;
+                return id === undefined ? `#${index}` : String(id);
+              }}
+              itemContent={(_, operation) => {
+                const op = operationFigures(operation);
+                return (
                   <OperationCard
                     figures={op}
                     busy={op.id !== undefined && snapshot.busyIds.has(op.id)}
@@ -241,10 +290,10 @@ function Content({ snapshot, summary, onConfirm, onOtherResult, onDelete }: Cont
                     onOtherResult={() => onOtherResult(operation, op)}
                     onDelete={() => onDelete(operation)}
                   />
-                </Box>
-              );
-            })}
-          </Box>
+                );
+              }}
+            />
+          )}
           <Box sx={{ height: 4 }} />
           <Box sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>{t('journal.ownRecord')}</Box>
         </>
@@ -327,8 +376,8 @@ function SummaryCard({ figures, t, c, locale }: SummaryCardProps) {
           <Box sx={{ height: 12 }} />
           <Box data-part="pending" sx={{ fontSize: rem(14), lineHeight: 1.45, color: c.textMuted }}>
             {pending === 1
-              ? t('journal.pendingLine.one', pendingParams)
-              : t('journal.pendingLine.other', pendingParams)}
+              ? isolatedText(t, 'journal.pendingLine.one', pendingParams)
+              : isolatedText(t, 'journal.pendingLine.other', pendingParams)}
           </Box>
         </>
       )}
@@ -365,7 +414,7 @@ function Tile({
           color,
         }}
       >
-        {value}
+        <Isolated>{value}</Isolated>
       </Box>
       {hint !== undefined && (
         <Box data-part="hint" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -407,7 +456,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               overflowWrap: 'anywhere',
             }}
           >
-            {figures.match}
+            <Isolated>{figures.match}</Isolated>
           </Box>
           {figures.placedAt && (
             <Box data-part="placed-at" sx={{ fontSize: rem(12), lineHeight: 1.4, color: c.textMuted }}>
@@ -430,11 +479,12 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="span" sx={{ fontWeight: 600, color: c.text }}>
-              {bookName(leg.book)}
+              <Isolated>{bookName(leg.book)}</Isolated>
             </Box>
             {leg.label !== '' && (
               <Box component="span" sx={{ color: c.textMuted }}>
-                {` · ${leg.label}`}
+                {' · '}
+                <Isolated>{leg.label}</Isolated>
               </Box>
             )}
           </Box>
@@ -446,7 +496,9 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
               flexShrink: 0,
             }}
           >
-            {`${money(leg.stake)} @ ${formatOdds(leg.odds, locale)}`}
+            <Isolated>{money(leg.stake)}</Isolated>
+            {' @ '}
+            <Isolated>{formatOdds(leg.odds, locale)}</Isolated>
           </Box>
         </Box>
       ))}
@@ -464,10 +516,14 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
         }}
       >
         <Box data-part="staked" sx={{ color: c.textMuted }}>
-          {t('journal.stakedValue', { amount: money(figures.staked) })}
+          {isolatedText(t, 'journal.stakedValue', { amount: money(figures.staked) })}
         </Box>
         <Box data-part="amount" sx={{ fontWeight: 600, color }}>
-          {settled ? money(amount, true) : t('journal.expectedValue', { amount: money(amount, true) })}
+          {settled ? (
+            <Isolated>{money(amount, true)}</Isolated>
+          ) : (
+            isolatedText(t, 'journal.expectedValue', { amount: money(amount, true) })
+          )}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
@@ -479,7 +535,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             onClick={onConfirm}
             sx={{ '&&:not(.Mui-disabled)': { backgroundColor: colorAt(c, 'accent', 16), color: c.accent } }}
           >
-            {t('journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
+            {isolatedText(t, 'journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
           </Button>
         )}
         <Button variant="text" disabled={busy} onClick={onOtherResult}>

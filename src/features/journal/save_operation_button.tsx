@@ -1,50 +1,76 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { UnreadableReply } from '../../api/journal_api';
+import { isUnclearOutcome } from '../../api/api_client';
+import type { JournalEntry } from '../../api/journal_api';
 import { useT } from '../../i18n/i18n';
+import { asList, asMap } from '../../lib/json';
 import { useBusyRun } from '../../lib/use_attempts';
 import { pushPage } from '../../navigation/navigator';
+import { useRoute } from '../../navigation/navigator_view';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
-import type { JournalEntry } from './journal_entry';
+import { isSavedEntry, pageSavesOf } from './journal_saves';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
 import { ResultsScreen } from './results_screen';
 
-/** Saves the calculator's operation to the results journal once, then leads to the results. */
+type Failure = 'refused' | 'unclear';
+
+/**
+ * Saves the calculator's operation to the results journal, then leads to the results. The page
+ * saves an identical operation once, however often the button is drawn again; a changed one can
+ * be saved too.
+ */
 export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo: boolean }): ReactNode {
   const t = useT();
   const c = useColors();
   const services = useJournalServices();
+  const saves = pageSavesOf(useRoute());
   const { busy, run } = useBusyRun();
-  const [saved, setSaved] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // Redraws once a save has ended; what is saved is kept by the page.
+  const [, setSavedNow] = useState(0);
+  // The failure of the last save, for the entry it was (the page builds a new object each draw).
+  const [failure, setFailure] = useState<{ entry: string; kind: Failure }>();
   const [example, setExample] = useState(false);
-  // Guards a save after the first success, before the saved line is drawn.
-  const done = useRef(false);
+  const saved = saves.isSaved(entry);
+  const failed = failure?.entry === JSON.stringify(entry) ? failure.kind : undefined;
 
   const save = () => {
     if (demo) {
       setExample(true);
       return;
     }
-    if (done.current) return;
+    if (!saves.begin(entry)) return;
+    const sent = entry;
+    const startedAt = Date.now();
     void run(async (current) => {
-      setFailed(false);
-      let ok: boolean;
+      setFailure(undefined);
+      const api = services.api();
+      let outcome: 'saved' | Failure;
       try {
-        await services.api().save(entry);
-        ok = true;
+        // Any success is one, whatever its body.
+        await api.save(sent, saves.keyFor(sent));
+        outcome = 'saved';
       } catch (error) {
-        // A success status with an unreadable body still means the server recorded the operation.
-        ok = error instanceof UnreadableReply;
+        outcome = isUnclearOutcome(error) ? 'unclear' : 'refused';
       }
-      if (ok) done.current = true;
+      if (outcome === 'unclear') {
+        // Maybe saved: the journal read again tells, before the member can repeat it (with the
+        // same key, so that the service records it at most once).
+        try {
+          const page = await api.fetch('all');
+          const operations = asList(page['operations']) ?? [];
+          if (operations.some((item) => isSavedEntry(asMap(item) ?? {}, sent, startedAt))) outcome = 'saved';
+        } catch {
+          // Still unclear.
+        }
+      }
+      saves.end(sent, outcome);
       if (!current()) return;
-      if (ok) setSaved(true);
-      setFailed(!ok);
+      if (outcome === 'saved') setSavedNow((n) => n + 1);
+      else setFailure({ entry: JSON.stringify(sent), kind: outcome });
     });
   };
 
@@ -109,7 +135,11 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
             color: failed ? c.danger : c.textMuted,
           }}
         >
-          {failed ? t('journal.saveFailed') : t('journal.saveHint')}
+          {failed === 'unclear'
+            ? t('common.unclearOutcome')
+            : failed === 'refused'
+              ? t('journal.saveFailed')
+              : t('journal.saveHint')}
         </Box>
       </>
     );

@@ -361,6 +361,58 @@ describe('the currency', () => {
     await expect.element(m.row('Currency', 'Central African CFA Franc (XAF)')).toBeVisible();
   });
 
+  it('shows a currency saved but answered with no profile, read again', async () => {
+    let saved = PROFILE;
+    const m = await mountSettings({
+      routes: {
+        'GET /auth/me/': () => ({ status: 200, data: saved }),
+        'PATCH /auth/me/': (body) => {
+          saved = { ...PROFILE, ...(body as object) };
+          return { status: 200, data: [] };
+        },
+      },
+    });
+    await pick(m, 'Euro (EUR)');
+    await expect.element(m.row('Currency', 'Euro (EUR)')).toBeVisible();
+    expect(memberCurrency.value).toBe('EUR');
+    await expect.poll(snackText).toBe('Currency saved.');
+  });
+
+  it.each([
+    ['is saved', true, 'Currency saved.', 'Euro (EUR)'],
+    [
+      'is not saved',
+      false,
+      'We could not confirm that this went through. The page has been refreshed: check it before trying again.',
+      'Central African CFA Franc (XAF)',
+    ],
+  ])(
+    'after a change without a clear answer that %s, reads the profile again and says so',
+    async (_, done, text, row) => {
+      let saved = PROFILE;
+      const m = await mountSettings({
+        routes: {
+          'GET /auth/me/': () => ({ status: 200, data: saved }),
+          'PATCH /auth/me/': (body) => {
+            if (done) saved = { ...PROFILE, ...(body as object) };
+            return { status: 502 };
+          },
+        },
+      });
+      await pick(m, 'Euro (EUR)');
+      await expect.poll(snackText).toBe(text);
+      await expect.element(m.row('Currency', row)).toBeVisible();
+      if (done) return;
+      // Chosen again, it is the same action: the same key.
+      await pick(m, 'Euro (EUR)');
+      await expect.poll(() => m.server.count('PATCH /auth/me/')).toBe(2);
+      const keys = m.server.seen
+        .filter((r) => r.key === 'PATCH /auth/me/')
+        .map((r) => r.headers['idempotency-key']);
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
+
   it('sends nothing when the current currency is chosen again', async () => {
     const m = await mountSettings();
     await pick(m, 'Central African CFA Franc (XAF)');

@@ -26,7 +26,8 @@ import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import { AccountApi, type AccountProfile } from '../../api/account_api';
-import { ApiClient } from '../../api/api_client';
+import { ActionKey } from '../../api/action_key';
+import { ApiClient, isUnclearOutcome } from '../../api/api_client';
 import { AuthApi } from '../../api/auth_api';
 import { memberCurrency } from '../../api/member_values';
 import { TokenStorage } from '../../api/token_storage';
@@ -104,6 +105,7 @@ export function SettingsScreen({
   const beginLoad = useAttempts();
   const beginResend = useAttempts();
   const beginCurrency = useAttempts();
+  const [currencyAction] = useState(() => new ActionKey());
   const beginLogout = useAttempts();
   // From the tap to the end of signing out, further taps on the row do nothing.
   const loggingOut = useRef(false);
@@ -153,11 +155,21 @@ export function SettingsScreen({
     if (code === undefined || code === memberCurrency.value) return;
     const current = beginCurrency();
     try {
-      await account.setCurrency(code);
-    } catch {
-      if (current()) showSnack(L10n.t('settings.currency.failed'));
-      return;
+      await account.setCurrency(code, currencyAction.keyFor(code));
+    } catch (error) {
+      const unclear = isUnclearOutcome(error);
+      // Maybe saved: the profile read again tells, before the member can choose it again.
+      if (unclear) await account.fetchMe().catch(() => undefined);
+      if (!unclear || memberCurrency.value !== code) {
+        // A refusal ends the action; an unclear outcome keeps its key for the repeat.
+        if (!unclear) currencyAction.ended();
+        if (!current()) return;
+        redraw();
+        showSnack(L10n.t(unclear ? 'common.unclearOutcome' : 'settings.currency.failed'));
+        return;
+      }
     }
+    currencyAction.ended();
     if (!current()) return;
     redraw();
     showSnack(L10n.t('settings.currency.saved'));

@@ -1,0 +1,169 @@
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
+import {
+  API,
+  DEMO,
+  failNext,
+  openSignedInApp,
+  resetService,
+  serviceStats,
+  tabButton as tab,
+  topPage as top,
+} from './support.ts';
+
+// Writes whose work the service does while the answer is lost (a reset connection) or replaced
+// (a server error): the app reads the state again and shows the write as done, and the service
+// does it once.
+
+const WITHDRAWALS = '/api/capital/withdrawals/';
+const OPERATIONS = '/api/journal/operations/';
+const UNCLEAR = 'We could not confirm that this went through.';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+});
+
+function asMember(request: APIRequestContext, access: string) {
+  const headers = { Authorization: `Bearer ${access}` };
+  return {
+    get: async <T>(path: string): Promise<T> => {
+      const reply = await request.get(`${API}${path}`, { headers });
+      expect(reply.ok()).toBe(true);
+      return (await reply.json()) as T;
+    },
+    patch: async (path: string, data: unknown) => {
+      expect((await request.patch(`${API}${path}`, { headers, data })).ok()).toBe(true);
+    },
+  };
+}
+
+async function openCapital(page: Page, request: APIRequestContext) {
+  const member = await request.post(`${API}/__control/member`, {
+    data: { email: DEMO.email, has_capital: true },
+  });
+  expect(member.ok()).toBe(true);
+  const tokens = await openSignedInApp(page, request);
+  const api = asMember(request, tokens.access);
+  await api.patch('/api/capital/account/', { payout_details: 'Orange Money 6 90 00 00 00' });
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  await tab(page, 'Settings').click();
+  await top(page)
+    .locator('[data-part="settings-screen"]')
+    .getByRole('button', { name: /^Capital Management\s*Withdraw your balance/ })
+    .click();
+  await expect(top(page).getByRole('heading', { name: 'Capital Management', level: 1 })).toBeVisible();
+  return api;
+}
+
+test('a withdrawal made but answered by a reset connection shows as sent, and is made once', async ({
+  page,
+  request,
+}) => {
+  const api = await openCapital(page, request);
+  const before = (await api.get<unknown[]>(WITHDRAWALS)).length;
+  await failNext(request, { method: 'POST', path: WITHDRAWALS, after: true, drop: true });
+
+  const screen = top(page);
+  await screen.getByRole('textbox', { name: 'Amount to withdraw' }).fill('20 000');
+  await screen.getByRole('button', { name: 'Request withdrawal' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+
+  await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();
+  await expect(screen.getByText(UNCLEAR, { exact: false })).toHaveCount(0);
+  await expect(screen.getByRole('textbox', { name: 'Amount to withdraw' })).toHaveValue('');
+  const first = screen.locator('[data-part="request"]').first();
+  await expect(first).toContainText(/F\sCFA\s20,000/);
+  await expect(first).toContainText('Pending');
+
+  const after = await api.get<{ amount_cents: number }[]>(WITHDRAWALS);
+  expect(after).toHaveLength(before + 1);
+  expect(after[0]?.amount_cents).toBe(2_000_000);
+  // However often the request went out (the browser itself may send it again on a new
+  // connection), its key made it one withdrawal.
+  expect((await serviceStats(request)).requests[`POST ${WITHDRAWALS}`]).toBeGreaterThanOrEqual(1);
+});
+
+test('a withdrawal not made after a server error says so; its repeat is made once', async ({
+  page,
+  request,
+}) => {
+  const api = await openCapital(page, request);
+  const before = (await api.get<unknown[]>(WITHDRAWALS)).length;
+  await failNext(request, { method: 'POST', path: WITHDRAWALS, status: 503 });
+
+  const screen = top(page);
+  const submit = screen.getByRole('button', { name: 'Request withdrawal' });
+  await screen.getByRole('textbox', { name: 'Amount to withdraw' }).fill('20 000');
+  await submit.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(screen.getByText(UNCLEAR, { exact: false })).toBeVisible();
+  expect(await api.get<unknown[]>(WITHDRAWALS)).toHaveLength(before);
+
+  // The repeat's answer is lost too, after the work: the key makes a third try change nothing.
+  await failNext(request, { method: 'POST', path: WITHDRAWALS, after: true, status: 500 });
+  await submit.click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+  await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();
+  expect(await api.get<unknown[]>(WITHDRAWALS)).toHaveLength(before + 1);
+});
+
+/** One prematch opportunity in the feed, for the calculator. */
+async function pinOpportunity(request: APIRequestContext) {
+  const reply = await request.post(`${API}/__control/feed/set`, {
+    data: {
+      flux: 'prematch',
+      opportunities: [
+        {
+          key: 'unclear-A',
+          match: 'Lions United vs Tigers Rovers',
+          sport: 'football',
+          kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+          detected_at: new Date(Date.now() - 60_000).toISOString(),
+          profit_pct: 3.5,
+          profit_net_pct: 3.5,
+          profitable: true,
+          legs: [
+            { book: '1xbet', odds: 2.1, market: '1X2', selection: 'HOME' },
+            { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
+          ],
+        },
+      ],
+    },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+test('an operation saved but answered by a reset connection shows as saved, and its settlement answered 500 as confirmed', async ({
+  page,
+  request,
+}) => {
+  expect((await request.post(`${API}/__control/journal/clear`, { data: { email: DEMO.email } })).ok()).toBe(
+    true,
+  );
+  await pinOpportunity(request);
+  const tokens = await openSignedInApp(page, request);
+  const api = asMember(request, tokens.access);
+  await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
+  await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
+  await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
+
+  await failNext(request, { method: 'POST', path: OPERATIONS, after: true, drop: true });
+  await top(page).getByRole('button', { name: 'I placed these bets' }).click();
+  await expect(top(page).getByText('Operation saved to your results.')).toBeVisible();
+  const journal = await api.get<{ operations: { id: number; status: string }[] }>(`${OPERATIONS}?period=all`);
+  expect(journal.operations).toHaveLength(1);
+  const id = journal.operations[0]!.id;
+
+  await top(page).getByRole('button', { name: 'See my results' }).click();
+  const results = top(page);
+  await expect(results.getByRole('heading', { name: 'My results', level: 1 })).toBeVisible();
+  await expect(results.getByText('Pending', { exact: true })).toBeVisible();
+
+  await failNext(request, { method: 'PATCH', path: `${OPERATIONS}${id}/`, after: true, status: 500 });
+  await results.getByRole('button', { name: /^Confirm / }).click();
+  await expect(results.getByText('Confirmed', { exact: true })).toBeVisible();
+  await expect(results.getByText('Pending', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('That did not work', { exact: false })).toHaveCount(0);
+  await expect(page.getByText(UNCLEAR, { exact: false })).toHaveCount(0);
+  const settled = await api.get<{ operations: { status: string }[] }>(`${OPERATIONS}?period=all`);
+  expect(settled.operations.map((o) => o.status)).toEqual(['settled']);
+});
