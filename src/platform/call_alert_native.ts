@@ -20,7 +20,9 @@ const kinds: readonly CallEventKind[] = ['accept', 'decline', 'timeout', 'ended'
 
 function textMap(value: unknown): Record<string, string> {
   if (typeof value !== 'object' || value === null) return {};
-  return Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string'),
+  );
 }
 
 export class NativeCallAlert implements CallAlert {

@@ -23,7 +23,8 @@ export const CALL_BACKGROUND_COLOR: Rgb = { red: 0x3b, green: 0x0d, blue: 0x08 }
 export const CALL_ACTION_COLOR: Rgb = { red: 0xfb, green: 0xbf, blue: 0x24 };
 export const CALL_TEXT_COLOR: Rgb = { red: 0xff, green: 0xff, blue: 0xff };
 
-export type CallTextKey = 'alerts.title' | 'alerts.call.missedChannel' | 'alerts.call.open' | 'alerts.call.dismiss';
+export type CallTextKey =
+  'alerts.title' | 'alerts.call.missedChannel' | 'alerts.call.open' | 'alerts.call.dismiss';
 
 /** The incoming-call alert for a push's data, its texts looked up by `t`. */
 export function callParams(

@@ -38,7 +38,11 @@ function setup() {
 }
 
 const call = (path?: string): CallParams =>
-  callParams(path === undefined ? {} : { path }, (key) => key, () => 1);
+  callParams(
+    path === undefined ? {} : { path },
+    (key) => key,
+    () => 1,
+  );
 
 afterEach(() => {
   vi.useRealTimers();
