@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { installAlerts } from './alerts/routes.ts';
 import { installControls } from './control.ts';
 import { accountRoutes } from './routes/account.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -73,6 +74,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
+  installAlerts(app, ctx, { prefix: API_PREFIX, test: options.test });
   void app.register(downloadRoutes, { ctx });
   return app;
 }
