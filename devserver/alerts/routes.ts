@@ -4,7 +4,7 @@ import type { RoutesOptions, ServerContext } from '../context.ts';
 import { signedInMember } from '../guard.ts';
 import type { Member } from '../state.ts';
 import { installAlertsControls } from './controls.ts';
-import { AlertsStore, MAX_TOKEN_LENGTH } from './store.ts';
+import { AlertsStore, MAX_TOKEN_LENGTH, type QueuedPush } from './store.ts';
 
 const TELEGRAM = '/alerts/telegram/';
 const PHONE = '/alerts/phone/';
@@ -43,7 +43,7 @@ function phoneReply(store: AlertsStore, member: Member) {
 }
 
 /** The pushes a test alert sends: a ringing call, or a plain notification. */
-export function testPush(ring: boolean) {
+export function testPush(ring: boolean): QueuedPush {
   const body = 'Lions vs Tigers · 21.4% net';
   return ring
     ? { data: { type: 'fake_call', path: '/account/opportunities', caller_name: 'Pellavorine', body } }
