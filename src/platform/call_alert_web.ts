@@ -57,14 +57,14 @@ export class CallAlertWeb implements CallAlert {
   async openFullScreenSettings(): Promise<void> {}
 
   /** The member took the call ("Open"). */
-  accept(): void {
+  readonly accept = (): void => {
     this.finish('accept');
-  }
+  };
 
   /** The member turned it down ("Dismiss"). */
-  decline(): void {
+  readonly decline = (): void => {
     this.finish('decline');
-  }
+  };
 
   private clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
