@@ -240,6 +240,18 @@ describe('AlertsScreen Telegram card', () => {
     await expect.element(tg.getByRole('button', { name: 'Send a test message' })).toBeVisible();
   });
 
+  it.each(['constructor', 'expired'])(
+    'an unknown state %s has no badge and offers the link',
+    async (state) => {
+      const m = await open({
+        'GET /alerts/telegram/': ok({ state, available: true }),
+        'GET /alerts/phone/': ok(phoneOn),
+      });
+      await expect.element(m.screen.getByRole('button', { name: 'Link with Telegram' })).toBeEnabled();
+      expect(m.card('Telegram').element().querySelector('.MuiChip-root')).toBeNull();
+    },
+  );
+
   it('offers no link while Telegram alerts are not available', async () => {
     const m = await open({
       'GET /alerts/telegram/': ok({}),

@@ -403,7 +403,11 @@ export function AlertsScreen({
 
     const state = telegram.state;
     const tgBadge: [TextKey, BadgeTone] | undefined =
-      telegram.paused && state === 'linked' ? ['alerts.tg.statePaused', 'warning'] : telegramBadges[state];
+      telegram.paused && state === 'linked'
+        ? ['alerts.tg.statePaused', 'warning']
+        : Object.hasOwn(telegramBadges, state)
+          ? telegramBadges[state]
+          : undefined;
     let actions: ReactNode;
     if (state === 'pending') {
       actions = (

@@ -30,7 +30,7 @@ export interface FcmServiceDeps {
   unregisterTimeoutMs?: number;
 }
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
@@ -88,7 +88,7 @@ export class FcmService {
     try {
       messaging = this.messaging();
     } catch (error) {
-      this.log(`FcmService.start failed: ${describe(error)}`);
+      this.log(`FcmService.start failed: ${errorText(error)}`);
       return;
     }
     if (!this.started) {
@@ -121,7 +121,7 @@ export class FcmService {
     try {
       return await step();
     } catch (error) {
-      this.log(`FcmService.start failed: ${describe(error)}`);
+      this.log(`FcmService.start failed: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -131,7 +131,7 @@ export class FcmService {
     try {
       await this.messaging().createChannel(ALERTS_CHANNEL_ID, L10n.t('alerts.phone.channel'));
     } catch (error) {
-      this.log(`createChannel failed: ${describe(error)}`);
+      this.log(`createChannel failed: ${errorText(error)}`);
     }
   };
 
@@ -139,7 +139,7 @@ export class FcmService {
     try {
       await this.api().registerDeviceToken(token);
     } catch (error) {
-      this.log(`registerDeviceToken failed: ${describe(error)}`);
+      this.log(`registerDeviceToken failed: ${errorText(error)}`);
     }
   }
 
@@ -167,7 +167,7 @@ export class FcmService {
     try {
       await this.showIncomingCall(data);
     } catch (error) {
-      this.log(`showIncomingCall failed: ${describe(error)}`);
+      this.log(`showIncomingCall failed: ${errorText(error)}`);
     }
   }
 
@@ -181,7 +181,7 @@ export class FcmService {
     if (event.kind !== 'accept') return;
     this.calls()
       .endAll()
-      .catch((error: unknown) => this.log(`endAllCalls failed: ${describe(error)}`));
+      .catch((error: unknown) => this.log(`endAllCalls failed: ${errorText(error)}`));
     this.openPath(event.extra['path'] ?? DEFAULT_CALL_PATH);
   };
 
@@ -223,7 +223,7 @@ export class FcmService {
     try {
       token = await this.messaging().token();
     } catch (error) {
-      this.log(`unregisterDeviceToken failed: ${describe(error)}`);
+      this.log(`unregisterDeviceToken failed: ${errorText(error)}`);
       return;
     }
     if (!token) return;
@@ -234,7 +234,7 @@ export class FcmService {
     try {
       await Promise.race([this.api().unregisterDeviceToken(token), timeout]);
     } catch (error) {
-      this.log(`unregisterDeviceToken failed: ${describe(error)}`);
+      this.log(`unregisterDeviceToken failed: ${errorText(error)}`);
     } finally {
       clearTimeout(timer);
     }
