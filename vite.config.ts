@@ -30,6 +30,7 @@ export default defineConfig({
             'vitest-browser-react',
             '@capacitor/filesystem',
             '@capacitor/clipboard',
+            '@capacitor/push-notifications',
             '@aparajita/capacitor-biometric-auth',
             'hash-wasm',
             'qrcode',

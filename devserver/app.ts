@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { installAlerts } from './alerts/routes.ts';
 import { installControls } from './control.ts';
 import { IdempotencyStore, installIdempotency } from './idempotency.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -79,6 +80,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   ]) {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
+  installAlerts(app, ctx, { prefix: API_PREFIX, test: options.test });
   void app.register(downloadRoutes, { ctx });
   void app.register(communitySocketRoutes, { ctx });
   return app;

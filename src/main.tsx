@@ -7,6 +7,7 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import * as muiLocales from '@mui/material/locale';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { IncomingCallHost } from './features/alerts/incoming_call_page';
 import { AppLockContext } from './features/lock/app_lock_context';
 import { AppLockController } from './features/lock/app_lock_controller';
 import { type AppLocale, isRtl } from './i18n/app_locale';
@@ -14,6 +15,7 @@ import { useLocale } from './i18n/i18n';
 import { LocaleController } from './i18n/locale_controller';
 import { NavigatorView } from './navigation/navigator_view';
 import { appLifecycle } from './platform/lifecycle';
+import { isNative } from './platform/native';
 import { AuthGate } from './shell/auth_gate';
 import { PrivacyCover } from './shell/privacy_cover';
 import { appNavigatorKey } from './shell/root_navigator';
@@ -82,6 +84,7 @@ function AppFrame() {
             <NavigatorView navigator={appNavigatorKey} />
           </div>
           <SnackbarHost />
+          {!isNative() && <IncomingCallHost />}
         </PrivacyCover>
       </ThemeProvider>
     </CacheProvider>

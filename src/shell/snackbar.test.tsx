@@ -29,3 +29,29 @@ describe('SnackbarHost', () => {
     expect(queue.current).toBeUndefined();
   });
 });
+
+describe('SnackbarHost with an action', () => {
+  it('keeps a persistent message until its action runs, then closes it', async () => {
+    vi.useFakeTimers();
+    const queue = new SnackbarQueue();
+    const run = vi.fn();
+    const screen = await render(<SnackbarHost queue={queue} />);
+    queue.show('New alert', { persist: true, action: { label: 'Open', run } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shownText()).toContain('New alert');
+    vi.useRealTimers();
+    await screen.getByRole('button', { name: 'Open' }).click();
+    expect(run).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(shownText()).toBeNull());
+  });
+
+  it('closes a persistent message by its close button without running the action', async () => {
+    const queue = new SnackbarQueue();
+    const run = vi.fn();
+    const screen = await render(<SnackbarHost queue={queue} />);
+    queue.show('New alert', { persist: true, action: { label: 'Open', run } });
+    await screen.getByRole('button', { name: /close|fermer/i }).click();
+    await vi.waitFor(() => expect(shownText()).toBeNull());
+    expect(run).not.toHaveBeenCalled();
+  });
+});

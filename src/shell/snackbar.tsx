@@ -1,5 +1,9 @@
 import { useEffect } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import CloseIcon from '@mui/icons-material/Close';
+import { L10n } from '../i18n/i18n';
 import { Notifier, useNotifier } from '../lib/notifier';
 
 export const SNACK_DURATION_MS = 4000;
@@ -8,6 +12,24 @@ export interface Snack {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  /** A button on the snack bar; using it also closes the snack bar. */
+  readonly action?: SnackAction;
+  /** Stays until the member uses the action or dismisses it. */
+  readonly persist?: boolean;
+  /** Longer texts are cut; line breaks in the text are kept. */
+  readonly maxLines?: number;
+}
+
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface SnackOptions {
+  durationMs?: number;
+  action?: SnackAction;
+  persist?: boolean;
+  maxLines?: number;
 }
 
 /** Snack bars shown one at a time, in the order asked. */
@@ -19,11 +41,9 @@ export class SnackbarQueue extends Notifier {
     return this.queue[0];
   }
 
-  readonly show = (text: string, options: { durationMs?: number } = {}): void => {
-    this.queue = [
-      ...this.queue,
-      { id: this.nextId++, text, durationMs: options.durationMs ?? SNACK_DURATION_MS },
-    ];
+  readonly show = (text: string, options: SnackOptions = {}): void => {
+    const { durationMs = SNACK_DURATION_MS, ...rest } = options;
+    this.queue = [...this.queue, { id: this.nextId++, text, durationMs, ...rest }];
     this.notify();
   };
 
@@ -39,7 +59,7 @@ export class SnackbarQueue extends Notifier {
 export const snackbar = new SnackbarQueue();
 
 /** Shows a short message at the bottom of the screen (4 s unless told otherwise). */
-export function showSnack(text: string, options?: { durationMs?: number }): void {
+export function showSnack(text: string, options?: SnackOptions): void {
   snackbar.show(text, options);
 }
 
@@ -48,7 +68,7 @@ export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
   // The host keeps the time itself: the toolkit's own timer pauses while a pointer rests on the
   // message or the window has no focus, which could keep a message up for good.
   useEffect(() => {
-    if (!snack) return;
+    if (!snack || snack.persist) return;
     const timer = setTimeout(() => queue.dismiss(snack.id), snack.durationMs);
     return () => clearTimeout(timer);
   }, [queue, snack]);
@@ -57,7 +77,49 @@ export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
     <Snackbar
       key={snack.id}
       open
-      message={snack.text}
+      message={
+        snack.maxLines === undefined ? (
+          snack.text
+        ) : (
+          <span
+            style={{
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: snack.maxLines,
+              overflow: 'hidden',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {snack.text}
+          </span>
+        )
+      }
+      action={
+        <>
+          {snack.action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                queue.dismiss(snack.id);
+                snack.action?.run();
+              }}
+            >
+              {snack.action.label}
+            </Button>
+          )}
+          {snack.persist && (
+            <IconButton
+              size="small"
+              color="inherit"
+              aria-label={L10n.t('common.close')}
+              onClick={() => queue.dismiss(snack.id)}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          )}
+        </>
+      }
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') queue.dismiss(snack.id);
       }}
