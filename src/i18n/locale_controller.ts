@@ -1,7 +1,7 @@
 import { Notifier } from '../lib/notifier';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { type AppLocale, intlLocales, isAppLocale } from './app_locale';
-import { loadCatalogue } from './catalogue';
+import { loadLanguage } from './language_pack';
 
 export const LOCALE_KEY = 'settings.locale';
 
@@ -43,14 +43,14 @@ export class LocaleController extends Notifier {
 
   readonly load = async (): Promise<void> => {
     const locale = await this.readStored();
-    await loadCatalogue(locale).catch(() => undefined);
+    await loadLanguage(locale).catch(() => undefined);
     this.current = locale;
     this.notify();
   };
 
   /** Switches the language at once; a failed write reaches the caller after the switch. */
   readonly setLocale = async (locale: AppLocale): Promise<void> => {
-    await loadCatalogue(locale).catch(() => undefined);
+    await loadLanguage(locale).catch(() => undefined);
     this.current = locale;
     this.notify();
     await this.store().set(LOCALE_KEY, locale);

@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -7,14 +9,16 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { useNotifier } from '../lib/notifier';
 import { listenBackButton } from '../platform/back_button';
 import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotion } from '../theme/motion';
 import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
 import './navigator.css';
+
+// The modal parts are fetched with the first dialog or sheet, not at start.
+const Dialog = lazy(() => import('@mui/material/Dialog'));
+const Drawer = lazy(() => import('@mui/material/Drawer'));
 
 const RouteContext = createContext<RouteHandle | undefined>(undefined);
 
@@ -204,26 +208,30 @@ function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
   );
   if (route.kind === 'sheet') {
     return (
-      <Drawer
-        anchor="bottom"
-        {...route.sheetProps}
-        open={!exiting}
-        onClose={onClose}
-        transitionDuration={sheetMotion.transitionDuration}
-        slotProps={{ ...route.sheetProps?.slotProps, transition: { easing: sheetMotion.easing, onExited } }}
-      >
-        {content}
-      </Drawer>
+      <Suspense fallback={null}>
+        <Drawer
+          anchor="bottom"
+          {...route.sheetProps}
+          open={!exiting}
+          onClose={onClose}
+          transitionDuration={sheetMotion.transitionDuration}
+          slotProps={{ ...route.sheetProps?.slotProps, transition: { easing: sheetMotion.easing, onExited } }}
+        >
+          {content}
+        </Drawer>
+      </Suspense>
     );
   }
   return (
-    <Dialog
-      {...route.dialogProps}
-      open={!exiting}
-      onClose={onClose}
-      slotProps={{ ...route.dialogProps?.slotProps, transition: { onExited } }}
-    >
-      {content}
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog
+        {...route.dialogProps}
+        open={!exiting}
+        onClose={onClose}
+        slotProps={{ ...route.dialogProps?.slotProps, transition: { onExited } }}
+      >
+        {content}
+      </Dialog>
+    </Suspense>
   );
 }

@@ -2,6 +2,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -24,18 +25,12 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { FcmService } from '../features/alerts/fcm_service';
 import { useAppLock } from '../features/lock/app_lock_context';
-import { LockScreen } from '../features/lock/lock_screen';
 import { CommunityController } from '../features/community/community_controller';
-import { CommunityScreen } from '../features/community/community_screen';
-import { FormationsScreen } from '../features/formations/formations_screen';
 import { HomeScreen } from '../features/home/home_screen';
-import { FEED_POLL_INTERVAL_MS } from '../features/opportunities/feed_controller';
-import { OpportunitiesScreen } from '../features/opportunities/opportunities_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { SupportChatScreen } from '../features/support/support_chat_screen';
 import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier } from '../lib/notifier';
+import { lazyPage } from '../navigation/lazy_page';
 import { pushPage } from '../navigation/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
@@ -46,10 +41,29 @@ import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './pus
 import { appNavigatorKey } from './root_navigator';
 import { scrollToTop } from './scroll_to_top';
 
+const LockScreen = lazyPage(() => import('../features/lock/lock_screen').then((m) => m.LockScreen));
+const OpportunitiesScreen = lazyPage(() =>
+  import('../features/opportunities/opportunities_screen').then((m) => m.OpportunitiesScreen),
+);
+const CommunityScreen = lazyPage(() =>
+  import('../features/community/community_screen').then((m) => m.CommunityScreen),
+);
+const SettingsScreen = lazyPage(() =>
+  import('../features/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const SupportChatScreen = lazyPage(() =>
+  import('../features/support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
+const FormationsScreen = lazyPage(() =>
+  import('../features/formations/formations_screen').then((m) => m.FormationsScreen),
+);
+
 /** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
 export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
+/** The other tabs' code is fetched this long after the shell shows, when the page is idle. */
+const TAB_PRELOAD_DELAY_MS = 2000;
 
 interface TabContextValue {
   selected: boolean;
@@ -119,6 +133,10 @@ export function AppShell() {
   const indicatorMs = useMotionOrInstant(150);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`);
   const [index, setIndex] = useState(0);
+  // The bar follows a tap at once; the tab's content follows without holding up that frame.
+  const shownIndex = useDeferredValue(index);
+  // A tab is first built when first selected, and then kept.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
@@ -173,6 +191,7 @@ export function AppShell() {
       selectionClick();
       indexRef.current = tab;
       setIndex(tab);
+      setVisited((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
       FcmService.instance.inViewPath = tab === COMMUNITY_TAB ? COMMUNITY_PATH : null;
     },
     [reduced],
@@ -214,6 +233,22 @@ export function AppShell() {
   }, [lock]);
 
   useEffect(() => {
+    if (!readHere) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      idle = requestIdleCallback(() => {
+        for (const page of [OpportunitiesScreen, CommunityScreen, SettingsScreen]) {
+          void page.preload().catch(() => undefined);
+        }
+      });
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [readHere]);
+
+  useEffect(() => {
     const controller = new CommunityController();
     setCommunity(controller);
     void controller.start();
@@ -239,7 +274,7 @@ export function AppShell() {
       community
         ? [
             <HomeScreen key="home" />,
-            <OpportunitiesScreen key="opportunities" pollInterval={FEED_POLL_INTERVAL_MS} />,
+            <OpportunitiesScreen key="opportunities" />,
             <CommunityScreen key="community" controller={community} />,
             <SettingsScreen key="settings" />,
           ]
@@ -261,22 +296,22 @@ export function AppShell() {
       {screens?.map((screen, tab) => (
         <TabContext.Provider
           key={tab}
-          value={{ selected: tab === index, scroller: () => scrollers.current[tab] ?? null }}
+          value={{ selected: tab === shownIndex, scroller: () => scrollers.current[tab] ?? null }}
         >
           <Box
             ref={(element: HTMLDivElement | null) => {
               scrollers.current[tab] = element;
             }}
             data-tab={tab}
-            inert={tab !== index}
+            inert={tab !== shownIndex}
             sx={{
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
-              visibility: tab === index ? 'visible' : 'hidden',
+              visibility: tab === shownIndex ? 'visible' : 'hidden',
             }}
           >
-            {screen}
+            {visited.has(tab) ? screen : null}
           </Box>
         </TabContext.Provider>
       ))}

@@ -7,9 +7,14 @@ import { AuthApi } from '../api/auth_api';
 import { sessionGeneration } from '../api/member_values';
 import { TokenStorage } from '../api/token_storage';
 import { LoginScreen } from '../features/auth/login_screen';
-import { VerifyPendingScreen } from '../features/auth/verify_pending_screen';
 import { asString } from '../lib/json';
-import { AppShell } from './app_shell';
+import { lazyPage } from '../navigation/lazy_page';
+
+const AppShell = lazyPage(() => import('./app_shell').then((m) => m.AppShell), <Spinner />);
+const VerifyPendingScreen = lazyPage(
+  () => import('../features/auth/verify_pending_screen').then((m) => m.VerifyPendingScreen),
+  <Spinner />,
+);
 
 export const VERIFICATION_CHECK_MS = 5000;
 export const RESEND_COOLDOWN_S = 60;
@@ -77,6 +82,8 @@ export function AuthGate() {
     void (async () => {
       const generation = sessionGeneration();
       const has = await tokens.hasSession().catch(() => false);
+      // The shell's code comes while the profile is read.
+      if (has) void AppShell.preload().catch(() => undefined);
       if (has) await readProfile();
       // A session that ended during the check (its renewal refused) is no session.
       update({ authenticated: has && generation === sessionGeneration(), loading: false });
@@ -88,13 +95,7 @@ export function AuthGate() {
     };
   }, [readProfile, update]);
 
-  if (state.loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
+  if (state.loading) return <Spinner />;
   if (!state.authenticated) return <LoginScreen onSignedIn={signedIn} />;
   if (state.verified) return <AppShell />;
   return (
@@ -107,5 +108,13 @@ export function AuthGate() {
       checkInterval={VERIFICATION_CHECK_MS}
       resendCooldown={RESEND_COOLDOWN_S}
     />
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress />
+    </Box>
   );
 }

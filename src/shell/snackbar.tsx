@@ -1,6 +1,8 @@
-import { useEffect } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { lazy, Suspense, useEffect } from 'react';
 import { Notifier, useNotifier } from '../lib/notifier';
+
+// Fetched with the first message, not at start.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -54,13 +56,15 @@ export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
   }, [queue, snack]);
   if (!snack) return null;
   return (
-    <Snackbar
-      key={snack.id}
-      open
-      message={snack.text}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') queue.dismiss(snack.id);
-      }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={snack.id}
+        open
+        message={snack.text}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') queue.dismiss(snack.id);
+        }}
+      />
+    </Suspense>
   );
 }

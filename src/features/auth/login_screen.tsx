@@ -19,11 +19,15 @@ import {
   safePadding,
 } from './auth_parts';
 import { useAuthServices } from './auth_services';
-import { MfaScreen } from './mfa_screen';
 import { OrDivider } from './or_divider';
-import { RegisterScreen } from './register_screen';
-import { ResetPasswordScreen } from './reset_password_screen';
 import { useBusyRun } from '../../lib/use_attempts';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const MfaScreen = lazyPage(() => import('./mfa_screen').then((m) => m.MfaScreen));
+const RegisterScreen = lazyPage(() => import('./register_screen').then((m) => m.RegisterScreen));
+const ResetPasswordScreen = lazyPage(() =>
+  import('./reset_password_screen').then((m) => m.ResetPasswordScreen),
+);
 
 export interface LoginScreenProps {
   /** Called once tokens are stored; the screen stays busy until it has finished. */

@@ -26,13 +26,17 @@ import { confirmAdaptive } from '../../widgets/confirm_adaptive';
 import { EmptyState } from '../../widgets/empty_state';
 import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
-import { CapitalLedgerScreen } from './capital_ledger_screen';
 import { accountAfterWithdrawal, centsOf, payoutDetailsOf, RECENT_COUNT, statusTone } from './capital_model';
 import { closeKeyboard } from '../../widgets/keyboard';
 import { FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const CapitalLedgerScreen = lazyPage(() =>
+  import('./capital_ledger_screen').then((m) => m.CapitalLedgerScreen),
+);
 
 const MISSING = '—';
 const CARD_SX = { padding: '16px' } as const;

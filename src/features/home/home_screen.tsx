@@ -17,21 +17,31 @@ import { CrossFade } from '../../widgets/cross_fade';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { rem, visuallyHidden } from '../../widgets/widget_style';
-import { AlertsScreen } from '../alerts/alerts_screen';
 import { FcmService } from '../alerts/fcm_service';
-import { showStakeCalculator } from '../calculator/stake_calculator';
-import { FormationsScreen } from '../formations/formations_screen';
-import { GuideScreen } from '../guide/guide_screen';
-import { ResultsScreen } from '../journal/results_screen';
+import type { showStakeCalculator } from '../calculator/stake_calculator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullIndicator } from '../../widgets/pull_indicator';
-import { SupportChatScreen } from '../support/support_chat_screen';
 import { AnnouncementCarousel, CAROUSEL_HEIGHT } from './announcement_carousel';
 import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
 import { HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const AlertsScreen = lazyPage(() => import('../alerts/alerts_screen').then((m) => m.AlertsScreen));
+const FormationsScreen = lazyPage(() =>
+  import('../formations/formations_screen').then((m) => m.FormationsScreen),
+);
+const GuideScreen = lazyPage(() => import('../guide/guide_screen').then((m) => m.GuideScreen));
+const ResultsScreen = lazyPage(() => import('../journal/results_screen').then((m) => m.ResultsScreen));
+const SupportChatScreen = lazyPage(() =>
+  import('../support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
 
 /** The alerts page polls the Telegram link this often while a link is pending. */
+/** The calculator's code is fetched when a card first opens it. */
+const openStakeCalculator: typeof showStakeCalculator = (...args) =>
+  import('../calculator/stake_calculator').then((m) => m.showStakeCalculator(...args));
+
 const TELEGRAM_POLL_MS = 2_000;
 const HEADER_GAP = '20px';
 const SECTION_GAP = '24px';
@@ -52,7 +62,7 @@ export interface HomeScreenProps {
 export function HomeScreen({
   http,
   navigator = appNavigator,
-  openCalculator = showStakeCalculator,
+  openCalculator = openStakeCalculator,
 }: HomeScreenProps) {
   const [controller, setController] = useState<HomeController>();
   useEffect(() => {

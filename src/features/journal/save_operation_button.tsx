@@ -11,7 +11,9 @@ import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import type { JournalEntry } from './journal_entry';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
-import { ResultsScreen } from './results_screen';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const ResultsScreen = lazyPage(() => import('./results_screen').then((m) => m.ResultsScreen));
 
 /** Saves the calculator's operation to the results journal once, then leads to the results. */
 export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo: boolean }): ReactNode {
