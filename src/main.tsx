@@ -99,4 +99,14 @@ export async function main(): Promise<void> {
       <ArbitrageApp />
     </StrictMode>,
   );
+  // Not needed for the first frame, but soon: fetched once the page is idle.
+  requestIdleCallback(() => {
+    for (const load of [
+      () => import('@mui/material/Dialog'),
+      () => import('@mui/material/Drawer'),
+      () => import('@mui/material/Snackbar'),
+    ]) {
+      void load().catch(() => undefined);
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { SkeletonBlock } from '../widgets/skeleton_block';
+import { useColors } from '../theme/app_theme';
 import { SkeletonGroup } from '../widgets/skeleton_group';
 
 const BAR_HEIGHT = 56;
@@ -8,13 +8,15 @@ const ROW_HEIGHTS = [72, 48, 48] as const;
 
 /** What a page shows while its code loads: the app bar and a few rows. */
 export function PageSkeleton() {
+  const c = useColors();
+  // Plain blocks (like SkeletonBlock's, without the toolkit's Skeleton): this is part of the start.
   return (
     <Box data-part="page-skeleton" sx={{ height: '100%', bgcolor: 'background.default' }}>
       <SkeletonGroup>
-        <SkeletonBlock height={BAR_HEIGHT} radius={0} />
+        <Box sx={{ height: BAR_HEIGHT, bgcolor: c.surfaceRaised }} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '16px' }}>
           {ROW_HEIGHTS.map((height, i) => (
-            <SkeletonBlock key={i} height={height} radius={12} />
+            <Box key={i} sx={{ height, borderRadius: '12px', bgcolor: c.surfaceRaised }} />
           ))}
         </Box>
       </SkeletonGroup>

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { LoginFailed, MfaRequired } from '../../api/auth_api';
 import { L10n, useT } from '../../i18n/i18n';
@@ -151,7 +150,11 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         </Button>
         <ErrorLine text={error} />
         <BusyButton type="submit" label={t('auth.login.submit')} busy={busy} />
-        <Divider sx={{ mt: 3 }} />
+        {/* A plain rule, as the toolkit's Divider draws it, without its code in the start. */}
+        <Box
+          component="hr"
+          sx={{ mt: 3, mb: 0, mx: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${colors.hairline}` }}
+        />
         <Box
           sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}
         >
