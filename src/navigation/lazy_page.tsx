@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useColors } from '../theme/app_theme';
 import { SkeletonGroup } from '../widgets/skeleton_group';
@@ -27,35 +27,52 @@ export function PageSkeleton() {
 export type LazyPage<P> = ComponentType<P> & {
   /** Starts loading the code now, so that the first render finds it ready; gives the loaded component. */
   preload(): Promise<ComponentType<P>>;
+  /** Whether the code has arrived. */
+  isLoaded(): boolean;
 };
 
 /**
  * A component whose code is fetched on its first render (or `preload`), showing `fallback` until
  * then. `load` resolves to the component itself, so modules keep their named exports.
+ *
+ * It waits in its own state rather than suspending: a suspended boundary reveals its content on a
+ * timer, which would stall a page under a paused clock; a failed fetch is thrown to the nearest
+ * error boundary, and the next mount tries again.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <PageSkeleton />,
 ): LazyPage<P> {
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
     pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => (loaded = component),
       (error: unknown) => {
-        // A failed fetch may succeed on the next try.
         pending = undefined;
         throw error;
       },
     );
     return pending;
   };
-  const Loaded = lazy(start);
   function Page(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ component?: ComponentType<P>; error?: unknown }>(() => ({
+      component: loaded,
+    }));
+    useEffect(() => {
+      if (state.component || state.error !== undefined) return;
+      let live = true;
+      preload().then(
+        (component) => live && setState({ component }),
+        (error: unknown) => live && setState({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [state]);
+    if (state.error !== undefined) throw state.error;
+    const Loaded = state.component;
+    return Loaded ? <Loaded {...props} /> : <>{fallback}</>;
   }
-  return Object.assign(Page, { preload: () => start().then((module) => module.default) });
+  return Object.assign(Page, { preload, isLoaded: () => loaded !== undefined });
 }

@@ -1,7 +1,5 @@
 import {
   createContext,
-  lazy,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -13,12 +11,13 @@ import { useTheme } from '@mui/material/styles';
 import { useNotifier } from '../lib/notifier';
 import { listenBackButton } from '../platform/back_button';
 import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotion } from '../theme/motion';
+import { lazyPage } from './lazy_page';
 import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
 import './navigator.css';
 
-// The modal parts are fetched with the first dialog or sheet, not at start.
-const Dialog = lazy(() => import('@mui/material/Dialog'));
-const Drawer = lazy(() => import('@mui/material/Drawer'));
+// The modal parts are fetched with the first dialog or sheet (or when the start is idle), not before.
+const Dialog = lazyPage(() => import('@mui/material/Dialog').then((m) => m.default), null);
+const Drawer = lazyPage(() => import('@mui/material/Drawer').then((m) => m.default), null);
 
 const RouteContext = createContext<RouteHandle | undefined>(undefined);
 
@@ -201,6 +200,11 @@ function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
     if (route.dismissible === false || route.canPop?.() === false) return;
     entry.handle.close();
   };
+  // Closed before its code came: there is no exit to play.
+  const parts = route.kind === 'sheet' ? Drawer : Dialog;
+  useEffect(() => {
+    if (exiting && !parts.isLoaded()) onExited();
+  }, [exiting, parts, onExited]);
   const content = (
     <RouteContext.Provider value={entry.handle as RouteHandle}>
       {route.render(entry.handle)}
@@ -208,30 +212,26 @@ function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
   );
   if (route.kind === 'sheet') {
     return (
-      <Suspense fallback={null}>
-        <Drawer
-          anchor="bottom"
-          {...route.sheetProps}
-          open={!exiting}
-          onClose={onClose}
-          transitionDuration={sheetMotion.transitionDuration}
-          slotProps={{ ...route.sheetProps?.slotProps, transition: { easing: sheetMotion.easing, onExited } }}
-        >
-          {content}
-        </Drawer>
-      </Suspense>
+      <Drawer
+        anchor="bottom"
+        {...route.sheetProps}
+        open={!exiting}
+        onClose={onClose}
+        transitionDuration={sheetMotion.transitionDuration}
+        slotProps={{ ...route.sheetProps?.slotProps, transition: { easing: sheetMotion.easing, onExited } }}
+      >
+        {content}
+      </Drawer>
     );
   }
   return (
-    <Suspense fallback={null}>
-      <Dialog
-        {...route.dialogProps}
-        open={!exiting}
-        onClose={onClose}
-        slotProps={{ ...route.dialogProps?.slotProps, transition: { onExited } }}
-      >
-        {content}
-      </Dialog>
-    </Suspense>
+    <Dialog
+      {...route.dialogProps}
+      open={!exiting}
+      onClose={onClose}
+      slotProps={{ ...route.dialogProps?.slotProps, transition: { onExited } }}
+    >
+      {content}
+    </Dialog>
   );
 }

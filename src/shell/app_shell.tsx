@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -62,8 +61,12 @@ const FormationsScreen = lazyPage(() =>
 export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
-/** The other tabs' code is fetched this long after the shell shows, when the page is idle. */
-const TAB_PRELOAD_DELAY_MS = 2000;
+/**
+ * The other tabs are built (their code fetched) this long after the shell shows, once the page is
+ * idle, so that the first tab starts alone; a tab selected earlier is built at once.
+ */
+const OTHER_TABS_DELAY_MS = 2000;
+const ALL_TABS: ReadonlySet<number> = new Set([0, 1, 2, 3]);
 
 interface TabContextValue {
   selected: boolean;
@@ -133,9 +136,7 @@ export function AppShell() {
   const indicatorMs = useMotionOrInstant(150);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`);
   const [index, setIndex] = useState(0);
-  // The bar follows a tap at once; the tab's content follows without holding up that frame.
-  const shownIndex = useDeferredValue(index);
-  // A tab is first built when first selected, and then kept.
+  // Built tabs stay built (and keep their state) for the life of the shell.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
@@ -236,12 +237,8 @@ export function AppShell() {
     if (!readHere) return;
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      idle = requestIdleCallback(() => {
-        for (const page of [OpportunitiesScreen, CommunityScreen, SettingsScreen]) {
-          void page.preload().catch(() => undefined);
-        }
-      });
-    }, TAB_PRELOAD_DELAY_MS);
+      idle = requestIdleCallback(() => setVisited(ALL_TABS));
+    }, OTHER_TABS_DELAY_MS);
     return () => {
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
@@ -296,19 +293,19 @@ export function AppShell() {
       {screens?.map((screen, tab) => (
         <TabContext.Provider
           key={tab}
-          value={{ selected: tab === shownIndex, scroller: () => scrollers.current[tab] ?? null }}
+          value={{ selected: tab === index, scroller: () => scrollers.current[tab] ?? null }}
         >
           <Box
             ref={(element: HTMLDivElement | null) => {
               scrollers.current[tab] = element;
             }}
             data-tab={tab}
-            inert={tab !== shownIndex}
+            inert={tab !== index}
             sx={{
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
-              visibility: tab === shownIndex ? 'visible' : 'hidden',
+              visibility: tab === index ? 'visible' : 'hidden',
             }}
           >
             {visited.has(tab) ? screen : null}

@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Notifier, useNotifier } from '../lib/notifier';
+import { lazyPage } from '../navigation/lazy_page';
 
-// Fetched with the first message, not at start.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// Fetched with the first message (or when the start is idle), not before.
+const Snackbar = lazyPage(() => import('@mui/material/Snackbar').then((m) => m.default), null);
 
 export const SNACK_DURATION_MS = 4000;
 
@@ -56,15 +57,13 @@ export function SnackbarHost({ queue = snackbar }: { queue?: SnackbarQueue }) {
   }, [queue, snack]);
   if (!snack) return null;
   return (
-    <Suspense fallback={null}>
-      <Snackbar
-        key={snack.id}
-        open
-        message={snack.text}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') queue.dismiss(snack.id);
-        }}
-      />
-    </Suspense>
+    <Snackbar
+      key={snack.id}
+      open
+      message={snack.text}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') queue.dismiss(snack.id);
+      }}
+    />
   );
 }

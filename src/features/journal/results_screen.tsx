@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { journalPeriods, type JournalOperation, type JournalPeriod } from '../../api/journal_api';
@@ -42,6 +43,8 @@ const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
 const LOADING_FADE_MS = 200;
 const DASH = '—';
+/** The light theme's accent a shade darker, same hue: readable on the confirm button's pale tint. */
+const CONFIRM_TEXT_LIGHT = '#047051';
 
 const periodKeys = {
   '7d': 'journal.periods.7d',
@@ -385,6 +388,7 @@ interface OperationCardProps {
 }
 
 function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: OperationCardProps) {
+  const theme = useTheme();
   const t = useT();
   const c = useColors();
   const locale = useLocale();
@@ -477,7 +481,12 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             data-part="confirm"
             disabled={busy}
             onClick={onConfirm}
-            sx={{ '&&:not(.Mui-disabled)': { backgroundColor: colorAt(c, 'accent', 16), color: c.accent } }}
+            sx={{
+              '&&:not(.Mui-disabled)': {
+                backgroundColor: colorAt(c, 'accent', 16),
+                color: theme.palette.mode === 'light' ? CONFIRM_TEXT_LIGHT : c.accent,
+              },
+            }}
           >
             {t('journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
           </Button>
