@@ -22,7 +22,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
-import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
+import { accentOnTint, colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   journalMoney,
@@ -43,8 +43,6 @@ const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
 const LOADING_FADE_MS = 200;
 const DASH = '—';
-/** The light theme's accent a shade darker, same hue: readable on the confirm button's pale tint. */
-const CONFIRM_TEXT_LIGHT = '#047051';
 
 const periodKeys = {
   '7d': 'journal.periods.7d',
@@ -484,7 +482,7 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             sx={{
               '&&:not(.Mui-disabled)': {
                 backgroundColor: colorAt(c, 'accent', 16),
-                color: theme.palette.mode === 'light' ? CONFIRM_TEXT_LIGHT : c.accent,
+                color: accentOnTint(c, theme.palette.mode),
               },
             }}
           >
