@@ -1,9 +1,10 @@
 // Measures the production build: builds it for a local stand-in service, serves it, then runs
 // Lighthouse (mobile) on the sign-in screen and on a signed-in home with a stored session, times the
 // signed-in home on a 4x slower CPU, and prints the JS each route loads (gzip).
-// Run: npm run perf   (ports: PELLAVORINE_PERF_API_PORT, PELLAVORINE_PERF_APP_PORT)
+// Run: npm run perf   (ports: PELLAVORINE_PERF_API_PORT, PELLAVORINE_PERF_APP_PORT; the full
+// Lighthouse reports are written to the folder PELLAVORINE_PERF_REPORTS names, if set)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -27,6 +28,8 @@ const LIGHTHOUSE_FLAGS = [
 ];
 /** The signed-in home is timed on a CPU this much slower, and watched this long for long tasks. */
 const CPU_SLOWDOWN = 4;
+/** Each Lighthouse measurement is taken this many times; the run with the median score is shown. */
+const RUNS = Number(process.env['PELLAVORINE_PERF_RUNS'] ?? 3);
 const QUIET_WATCH_MS = 8_000;
 /** Language data chunks are counted with the start, not listed as routes. */
 const LANGUAGE_CHUNK = /^(?:[a-z]{2}|currency_names_[a-z]{2})$/;
@@ -76,8 +79,10 @@ async function session(): Promise<Record<string, string>> {
 
 interface LighthouseFigures {
   score: number;
+  /** Every run's score, when there were several. */
+  scores?: number[];
   metrics: Record<string, string>;
-  /** Scripts requested before the largest paint, by file under assets/. */
+  /** Scripts requested before the first paint (the screen's first frame), by file under assets/. */
   scriptsBeforePaint: string[];
 }
 
@@ -112,6 +117,9 @@ async function runLighthouse(url: string, stored?: Record<string, string>): Prom
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    const reports = process.env['PELLAVORINE_PERF_REPORTS'];
+    if (reports)
+      writeFileSync(join(reports, `lighthouse-${stored ? 'home' : 'sign-in'}.json`), String(result.report));
     const metrics: Record<string, string> = {};
     for (const id of METRICS) {
       const audit = lhr.audits[id];
@@ -119,7 +127,7 @@ async function runLighthouse(url: string, stored?: Record<string, string>): Prom
     }
     const observed = (lhr.audits['metrics']?.details as { items?: Record<string, number>[] } | undefined)
       ?.items?.[0];
-    const paintAt = observed?.['observedLargestContentfulPaint'] ?? Infinity;
+    const paintAt = observed?.['observedFirstContentfulPaint'] ?? Infinity;
     const requests =
       (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ??
       [];
@@ -135,6 +143,16 @@ async function runLighthouse(url: string, stored?: Record<string, string>): Prom
   } finally {
     chrome.kill();
   }
+}
+
+async function medianRun(
+  url: string,
+  stored?: () => Promise<Record<string, string>>,
+): Promise<LighthouseFigures> {
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await runLighthouse(url, stored && (await stored())));
+  runs.sort((a, b) => a.score - b.score);
+  return { ...runs[Math.floor(runs.length / 2)]!, scores: runs.map((r) => r.score) };
 }
 
 /** The signed-in home on a slower CPU: when the first card shows, and when the last long task ends. */
@@ -186,12 +204,12 @@ function printChunks(signInScripts: readonly string[]): void {
   const language = signInScripts.filter((f) => !start.has(f) && LANGUAGE_CHUNK.test(chunkName(f)));
   const languageGzip = gzipOf(chunks, language);
   const beforeSignIn = new Set([...start, ...signInScripts]);
-  console.log('\nJS before the sign-in screen (gzip)');
+  console.log('\nJS before the sign-in screen shows (first paint, gzip)');
   console.log(`  entry and its imports   ${kb(startGzip)} in ${start.size} chunk(s)`);
   console.log(
     `  language data           ${kb(languageGzip)} (${language.map(chunkName).join(', ') || 'none'})`,
   );
-  console.log(`  all requested           ${kb(gzipOf(chunks, beforeSignIn))}`);
+  console.log(`  all requested by then   ${kb(gzipOf(chunks, beforeSignIn))}`);
 
   const shell = lazyCosts(chunks, start, (name) => name === 'app_shell')[0];
   const shellFiles = [...chunks.values()].find((c) => chunkName(c.file) === 'app_shell');
@@ -208,7 +226,8 @@ function printChunks(signInScripts: readonly string[]): void {
 }
 
 function printLighthouse(title: string, figures: LighthouseFigures): void {
-  console.log(`\n${title}: performance ${figures.score}`);
+  const all = figures.scores && figures.scores.length > 1 ? ` (median of ${figures.scores.join(', ')})` : '';
+  console.log(`\n${title}: performance ${figures.score}${all}`);
   for (const [id, value] of Object.entries(figures.metrics)) console.log(`  ${id.padEnd(26)}${value}`);
 }
 
@@ -226,8 +245,8 @@ try {
   ]);
   await Promise.all([untilUp(`${API}/__control/health`), untilUp(APP)]);
 
-  const signIn = await runLighthouse(`${APP}/`);
-  const home = await runLighthouse(`${APP}/`, await session());
+  const signIn = await medianRun(`${APP}/`);
+  const home = await medianRun(`${APP}/`, session);
   const timed = await timeSignedInHome(await session());
 
   printLighthouse('Sign-in (Lighthouse, mobile)', signIn);

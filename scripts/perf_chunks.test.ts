@@ -12,10 +12,10 @@ describe('the build reader', () => {
   it('tells static imports from import() in minified code', () => {
     const code =
       'import{a as b}from"./index-AbCd1234.js";import"./side-Zz99_-aa.js";' +
-      'const c=()=>import("./settings_screen-Qw3rTy12.js");export{c}';
+      'const c=()=>import("./settings_screen-Qw3rTy12.js"),d=()=>import(`./home-Ab12Cd34.js`);export{c}';
     expect(importsOf(code)).toEqual({
       imports: ['index-AbCd1234.js', 'side-Zz99_-aa.js'],
-      dynamicImports: ['settings_screen-Qw3rTy12.js'],
+      dynamicImports: ['settings_screen-Qw3rTy12.js', 'home-Ab12Cd34.js'],
     });
   });
 

@@ -11,8 +11,9 @@ export interface Chunk {
   dynamicImports: string[];
 }
 
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g;
-const DYNAMIC_IMPORT = /\bimport\(\s*"\.\/([\w.-]+\.js)"\s*\)/g;
+// Minified code quotes chunk names with any of the three quote marks.
+const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'`]\.\/([\w.-]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g;
 
 /** The chunk files another chunk's code names, statically and through `import()`. */
 export function importsOf(code: string): { imports: string[]; dynamicImports: string[] } {

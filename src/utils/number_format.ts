@@ -13,11 +13,10 @@ function numberFormat(
   minDigits: number,
   maxDigits: number,
 ): Intl.NumberFormat {
-  const tag = bcp47(localeTag);
-  const key = `${tag}|${style}|${minDigits}|${maxDigits}`;
+  const key = `${localeTag}|${style}|${minDigits}|${maxDigits}`;
   let format = formats.get(key);
   if (!format) {
-    format = new Intl.NumberFormat(tag, {
+    format = new Intl.NumberFormat(bcp47(localeTag), {
       style,
       minimumFractionDigits: minDigits,
       maximumFractionDigits: maxDigits,

@@ -15,6 +15,10 @@ import { CarouselController } from './carousel_controller';
 import { imageAddress, type Announcement } from './home_model';
 
 export const CAROUSEL_HEIGHT = 198;
+const DOT_SIZE = 6;
+const DOTS_GAP = 8;
+/** The dots' row under the pages, gap included. */
+export const CAROUSEL_DOTS_HEIGHT = DOTS_GAP + DOT_SIZE;
 const PAGE_RADIUS = 14;
 const TURN_MS = 280;
 const DOT_CHANGE_MS = 150;
@@ -228,7 +232,7 @@ function CarouselView({ controller, announcements, scroller, stopTurning, turnTo
       {count > 1 && (
         <Box
           aria-hidden="true"
-          sx={{ display: 'flex', justifyContent: 'center', marginTop: '8px' }}
+          sx={{ display: 'flex', justifyContent: 'center', marginTop: `${DOTS_GAP}px` }}
           data-part="carousel-dots"
         >
           {announcements.map((_, i) => (
@@ -237,8 +241,8 @@ function CarouselView({ controller, announcements, scroller, stopTurning, turnTo
               data-part="carousel-dot"
               data-current={i === index || undefined}
               sx={{
-                height: 6,
-                width: i === index ? 16 : 6,
+                height: DOT_SIZE,
+                width: i === index ? 16 : DOT_SIZE,
                 margin: '0 3px',
                 borderRadius: '3px',
                 backgroundColor: i === index ? c.accent : c.outline,
