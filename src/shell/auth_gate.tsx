@@ -58,6 +58,7 @@ export function AuthGate() {
   }, [update]);
 
   const signedIn = useCallback(async () => {
+    void AppShell.preload().catch(() => undefined);
     const generation = sessionGeneration();
     await readProfile();
     if (generation === sessionGeneration()) update({ authenticated: true });
