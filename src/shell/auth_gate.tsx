@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AccountApi } from '../api/account_api';
@@ -61,7 +61,8 @@ export function AuthGate() {
     void AppShell.preload().catch(() => undefined);
     const generation = sessionGeneration();
     await readProfile();
-    if (generation === sessionGeneration()) update({ authenticated: true });
+    // The shell is built in interruptible passes; the sign-in screen stays until it is ready.
+    if (generation === sessionGeneration()) startTransition(() => update({ authenticated: true }));
   }, [readProfile, update]);
 
   const logout = useCallback(async () => {
@@ -87,7 +88,10 @@ export function AuthGate() {
       if (has) void AppShell.preload().catch(() => undefined);
       if (has) await readProfile();
       // A session that ended during the check (its renewal refused) is no session.
-      update({ authenticated: has && generation === sessionGeneration(), loading: false });
+      // The first screen is built in interruptible passes, behind the spinner.
+      startTransition(() =>
+        update({ authenticated: has && generation === sessionGeneration(), loading: false }),
+      );
     })();
     return () => {
       live.current = false;

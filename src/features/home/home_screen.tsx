@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -139,7 +139,8 @@ interface HomeViewProps {
 function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const t = useT();
   const c = useColors();
-  const snapshot = useNotifier(controller, selectSnapshot);
+  // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards build.
+  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot));
   const tabs = useAppTabNavigation();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
