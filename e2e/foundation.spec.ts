@@ -63,12 +63,19 @@ test('several requests with an expired access token share exactly one renewal an
     page.getByRole('region', { name: 'Annonces' }).locator('[data-part="carousel-page"]'),
   ).toHaveCount(3);
 
-  const after = await serviceStats(request);
+  // The gate's failed read, the home tab's (refused once, then again), and the settings tab's, which
+  // is built shortly after the home tab: shared with the home tab's when in flight together, else
+  // refused and repeated too if it came before the renewal.
+  let after = before;
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
+  await expect
+    .poll(async () => {
+      after = await serviceStats(request);
+      return delta('GET /api/auth/me/');
+    })
+    .toBeGreaterThanOrEqual(3);
+  expect(delta('GET /api/auth/me/')).toBeLessThanOrEqual(5);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
-  // The gate's failed read, then the home and the settings tabs' reads, in flight together and so
-  // sent as one: refused once, then again.
-  expect(delta('GET /api/auth/me/')).toBe(3);
   for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/'])
     expect(delta(key), key).toBe(2);
   expect(after.deviceIds).toHaveLength(1);

@@ -1,9 +1,10 @@
-// Generates src/utils/currency_names.json from the CLDR display names that Node's Intl carries.
+// Generates src/utils/currency_names_<language>.json from the CLDR display names that Node's Intl
+// carries, one file per language so that the app fetches only the current one.
 // Run once with `node scripts/gen_currency_names.ts`; the output is committed as data.
 import { writeFileSync } from 'node:fs';
 import { appLocales } from '../src/i18n/app_locale.ts';
 
-const OUTPUT = new URL('../src/utils/currency_names.json', import.meta.url);
+const output = (language: string) => new URL(`../src/utils/currency_names_${language}.json`, import.meta.url);
 
 // English is the fallback of every language and names every supported code, so its keys are the
 // supported codes.
@@ -214,7 +215,8 @@ function namesIn(language: string): Record<string, string> {
   return sortedKeys(map);
 }
 
-const table: Record<string, Record<string, string>> = {};
-for (const language of appLocales) table[language] = namesIn(language);
-writeFileSync(OUTPUT, `${JSON.stringify(sortedKeys(table), null, 2)}\n`);
-console.log(`wrote ${OUTPUT.pathname}`);
+for (const language of appLocales) {
+  const file = output(language);
+  writeFileSync(file, `${JSON.stringify(namesIn(language), null, 2)}\n`);
+  console.log(`wrote ${file.pathname}`);
+}

@@ -1,5 +1,6 @@
 // Draws the brand plate picture (public/assets/brand/plate.webp, 1280 × 714) in headless Chromium
-// and writes it as WebP. Run: node scripts/make_brand_plate.ts
+// and writes it as WebP, with smaller copies (plate-<width>.webp) for the widths it is shown at.
+// Run: node scripts/make_brand_plate.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,22 +8,37 @@ import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium_path.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const output = join(root, 'public/assets/brand/plate.webp');
+const outputDir = join(root, 'public/assets/brand');
 const fontFile = join(root, 'node_modules/@fontsource/archivo/files/archivo-latin-800-normal.woff2');
 
 const WIDTH = 1280;
 const HEIGHT = 714;
 const QUALITY = 0.9;
+/** The smaller copies' widths (keep in step with the header's srcset) and their quality. */
+const SMALLER_WIDTHS = [480, 720, 960];
+const SMALLER_QUALITY = 0.82;
 
 interface DrawInput {
   width: number;
   height: number;
   quality: number;
   font: string;
+  smallerWidths: number[];
+  smallerQuality: number;
 }
 
-/** Runs in the page: the whole picture on one canvas, answered as a WebP data URL. */
-async function draw({ width, height, quality, font }: DrawInput): Promise<string> {
+/**
+ * Runs in the page: the whole picture on one canvas, then scaled down once per smaller width;
+ * answered as WebP data URLs, the full size first.
+ */
+async function draw({
+  width,
+  height,
+  quality,
+  font,
+  smallerWidths,
+  smallerQuality,
+}: DrawInput): Promise<string[]> {
   const face = new FontFace('Archivo', `url(data:font/woff2;base64,${font})`, { weight: '800' });
   document.fonts.add(await face.load());
 
@@ -110,18 +126,38 @@ async function draw({ width, height, quality, font }: DrawInput): Promise<string
   g.shadowOffsetY = 6;
   g.fillText('P', cx + radius * 0.02, cy + radius * 0.06);
 
-  return canvas.toDataURL('image/webp', quality);
+  const smaller = smallerWidths.map((w) => {
+    const copy = document.createElement('canvas');
+    copy.width = w;
+    copy.height = Math.round((height * w) / width);
+    const c = copy.getContext('2d')!;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(canvas, 0, 0, copy.width, copy.height);
+    return copy.toDataURL('image/webp', smallerQuality);
+  });
+  return [canvas.toDataURL('image/webp', quality), ...smaller];
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage();
   const font = readFileSync(fontFile).toString('base64');
-  const url = await page.evaluate(draw, { width: WIDTH, height: HEIGHT, quality: QUALITY, font });
-  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot write WebP');
-  mkdirSync(dirname(output), { recursive: true });
-  writeFileSync(output, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
-  console.log(`wrote ${output}`);
+  const urls = await page.evaluate(draw, {
+    width: WIDTH,
+    height: HEIGHT,
+    quality: QUALITY,
+    font,
+    smallerWidths: SMALLER_WIDTHS,
+    smallerQuality: SMALLER_QUALITY,
+  });
+  const names = ['plate.webp', ...SMALLER_WIDTHS.map((w) => `plate-${w}.webp`)];
+  mkdirSync(outputDir, { recursive: true });
+  urls.forEach((url, i) => {
+    if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot write WebP');
+    const output = join(outputDir, names[i]!);
+    writeFileSync(output, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+    console.log(`wrote ${output}`);
+  });
 } finally {
   await browser.close();
 }

@@ -4,7 +4,6 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import * as muiLocales from '@mui/material/locale';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { IncomingCallHost } from './features/alerts/incoming_call_page';
@@ -13,6 +12,7 @@ import { AppLockController } from './features/lock/app_lock_controller';
 import { type AppLocale, isRtl } from './i18n/app_locale';
 import { useLocale } from './i18n/i18n';
 import { LocaleController } from './i18n/locale_controller';
+import { toolkitLocale } from './i18n/toolkit_locale';
 import { NavigatorView } from './navigation/navigator_view';
 import { appLifecycle } from './platform/lifecycle';
 import { isNative } from './platform/native';
@@ -30,24 +30,6 @@ import { animateThemeChange } from './theme/theme_transition';
 
 export const APP_TITLE = 'Pellavorine';
 
-const muiLocaleOf: Record<AppLocale, muiLocales.Localization> = {
-  fr: muiLocales.frFR,
-  en: muiLocales.enUS,
-  es: muiLocales.esES,
-  ar: muiLocales.arSA,
-  zh: muiLocales.zhCN,
-  ru: muiLocales.ruRU,
-  pt: muiLocales.ptPT,
-  de: muiLocales.deDE,
-  it: muiLocales.itIT,
-  ja: muiLocales.jaJP,
-  ko: muiLocales.koKR,
-  hi: muiLocales.hiIN,
-  tr: muiLocales.trTR,
-  vi: muiLocales.viVN,
-  id: muiLocales.idID,
-};
-
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
@@ -62,7 +44,8 @@ function AppFrame() {
   const dark = useIsDark();
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
   const theme = useMemo(
-    () => createTheme(dark ? buildDarkTheme(direction) : buildLightTheme(direction), muiLocaleOf[locale]),
+    () =>
+      createTheme(dark ? buildDarkTheme(direction) : buildLightTheme(direction), toolkitLocale(locale) ?? {}),
     [dark, direction, locale],
   );
 
@@ -119,4 +102,14 @@ export async function main(): Promise<void> {
       <ArbitrageApp />
     </StrictMode>,
   );
+  // Not needed for the first frame, but soon: fetched once the page is idle.
+  requestIdleCallback(() => {
+    for (const load of [
+      () => import('@mui/material/Dialog'),
+      () => import('@mui/material/Drawer'),
+      () => import('@mui/material/Snackbar'),
+    ]) {
+      void load().catch(() => undefined);
+    }
+  });
 }

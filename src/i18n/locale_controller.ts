@@ -1,7 +1,7 @@
 import { Notifier } from '../lib/notifier';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { type AppLocale, intlLocales, isAppLocale } from './app_locale';
-import { loadCatalogue } from './catalogue';
+import { loadLanguage } from './language_pack';
 
 export const LOCALE_KEY = 'settings.locale';
 
@@ -47,7 +47,7 @@ export class LocaleController extends Notifier {
   readonly load = async (): Promise<void> => {
     const mine = ++this.generation;
     const locale = await this.readStored();
-    await loadCatalogue(locale).catch(() => undefined);
+    await loadLanguage(locale).catch(() => undefined);
     if (mine !== this.generation) return;
     this.current = locale;
     this.notify();
@@ -59,7 +59,7 @@ export class LocaleController extends Notifier {
    */
   readonly setLocale = async (locale: AppLocale): Promise<void> => {
     const mine = ++this.generation;
-    await loadCatalogue(locale).catch(() => undefined);
+    await loadLanguage(locale).catch(() => undefined);
     if (mine !== this.generation) return;
     this.current = locale;
     this.notify();

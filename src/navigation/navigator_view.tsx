@@ -7,15 +7,18 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { useNotifier } from '../lib/notifier';
 import { listenBackButton } from '../platform/back_button';
 import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotion } from '../theme/motion';
 import { ErrorBoundary } from './error_boundary';
+import { lazyPage } from './lazy_page';
 import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
 import './navigator.css';
+
+// The modal parts are fetched with the first dialog or sheet (or when the start is idle), not before.
+const Dialog = lazyPage(() => import('@mui/material/Dialog').then((m) => m.default), null);
+const Drawer = lazyPage(() => import('@mui/material/Drawer').then((m) => m.default), null);
 
 const RouteContext = createContext<RouteHandle | undefined>(undefined);
 
@@ -210,6 +213,11 @@ function ModalLayer({ entry, exiting, onBack, onExited }: ModalLayerProps) {
     if (route.dismissible === false || route.canPop?.() === false) return;
     entry.handle.close();
   };
+  // Closed before its code came: there is no exit to play.
+  const parts = route.kind === 'sheet' ? Drawer : Dialog;
+  useEffect(() => {
+    if (exiting && !parts.isLoaded()) onExited();
+  }, [exiting, parts, onExited]);
   const content = <RouteContent entry={entry} />;
   if (route.kind === 'sheet') {
     return (

@@ -3,9 +3,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 import { showDialog } from '../navigation/navigator';
+import { OutlinedField } from '../widgets/outlined_field';
 import { useRoute } from '../navigation/navigator_view';
 import { isNative } from './native';
 
@@ -24,6 +23,8 @@ function isCancel(error: unknown): boolean {
 }
 
 async function nativeSignIn(): Promise<GoogleAccount> {
+  // The plugin's code is fetched on the first sign-in with Google, not at start.
+  const { SocialLogin } = await import('@capgo/capacitor-social-login');
   initialized ??= SocialLogin.initialize({ google: { webClientId: GOOGLE_CLIENT_ID, mode: 'online' } });
   await initialized;
   try {
@@ -57,7 +58,7 @@ function DevAccountPicker() {
     >
       <DialogTitle>Development Google sign-in</DialogTitle>
       <DialogContent>
-        <TextField
+        <OutlinedField
           autoFocus
           fullWidth
           margin="dense"

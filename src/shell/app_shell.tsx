@@ -13,19 +13,13 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { FcmService } from '../features/alerts/fcm_service';
 import { useAppLock } from '../features/lock/app_lock_context';
-import { LockScreen } from '../features/lock/lock_screen';
 import { CommunityController } from '../features/community/community_controller';
-import { CommunityScreen } from '../features/community/community_screen';
-import { FormationsScreen } from '../features/formations/formations_screen';
 import { HomeScreen } from '../features/home/home_screen';
-import { FEED_POLL_INTERVAL_MS } from '../features/opportunities/feed_controller';
-import { OpportunitiesScreen } from '../features/opportunities/opportunities_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { SupportChatScreen } from '../features/support/support_chat_screen';
 import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier } from '../lib/notifier';
 import { ErrorBoundary } from '../navigation/error_boundary';
+import { lazyPage } from '../navigation/lazy_page';
 import { pushPage } from '../navigation/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
@@ -38,10 +32,33 @@ import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
 import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
+const LockScreen = lazyPage(() => import('../features/lock/lock_screen').then((m) => m.LockScreen));
+const OpportunitiesScreen = lazyPage(() =>
+  import('../features/opportunities/opportunities_screen').then((m) => m.OpportunitiesScreen),
+);
+const CommunityScreen = lazyPage(() =>
+  import('../features/community/community_screen').then((m) => m.CommunityScreen),
+);
+const SettingsScreen = lazyPage(() =>
+  import('../features/settings/settings_screen').then((m) => m.SettingsScreen),
+);
+const SupportChatScreen = lazyPage(() =>
+  import('../features/support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
+const FormationsScreen = lazyPage(() =>
+  import('../features/formations/formations_screen').then((m) => m.FormationsScreen),
+);
+
 /** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
 export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
+/**
+ * The other tabs are built (their code fetched) this long after the shell shows, once the page is
+ * idle, so that the first tab starts alone; a tab selected earlier is built at once.
+ */
+const OTHER_TABS_DELAY_MS = 2000;
+const ALL_TABS: ReadonlySet<number> = new Set([0, 1, 2, 3]);
 
 interface TabSpec {
   label: TextKey;
@@ -80,6 +97,8 @@ export function AppShell() {
   const indicatorMs = useMotionOrInstant(150);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`);
   const [index, setIndex] = useState(0);
+  // Built tabs stay built (and keep their state) for the life of the shell.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
@@ -136,6 +155,7 @@ export function AppShell() {
       selectionClick();
       indexRef.current = tab;
       setIndex(tab);
+      setVisited((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
       FcmService.instance.inViewPath = tab === COMMUNITY_TAB ? COMMUNITY_PATH : null;
     },
     [reduced],
@@ -177,6 +197,18 @@ export function AppShell() {
   }, [lock]);
 
   useEffect(() => {
+    if (!readHere) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      idle = requestIdleCallback(() => setVisited(ALL_TABS));
+    }, OTHER_TABS_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [readHere]);
+
+  useEffect(() => {
     const controller = new CommunityController();
     setCommunity(controller);
     void controller.start();
@@ -202,7 +234,7 @@ export function AppShell() {
       community
         ? [
             <HomeScreen key="home" />,
-            <OpportunitiesScreen key="opportunities" pollInterval={FEED_POLL_INTERVAL_MS} />,
+            <OpportunitiesScreen key="opportunities" />,
             <CommunityScreen key="community" controller={community} />,
             <SettingsScreen key="settings" />,
           ]
@@ -239,7 +271,9 @@ export function AppShell() {
               visibility: tab === index ? 'visible' : 'hidden',
             }}
           >
-            <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
+            {visited.has(tab) ? (
+              <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
+            ) : null}
           </Box>
         </TabContext.Provider>
       ))}

@@ -3,11 +3,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AccountApi } from '../api/account_api';
 import { LoginScreen } from '../features/auth/login_screen';
-import { VerifyPendingScreen } from '../features/auth/verify_pending_screen';
 import { useNotifier } from '../lib/notifier';
-import { AppShell } from './app_shell';
+import { lazyPage } from '../navigation/lazy_page';
 import { AuthGateController } from './auth_gate_controller';
 import { appNavigatorKey } from './root_navigator';
+
+const AppShell = lazyPage(() => import('./app_shell').then((m) => m.AppShell), <Spinner />);
+const VerifyPendingScreen = lazyPage(
+  () => import('../features/auth/verify_pending_screen').then((m) => m.VerifyPendingScreen),
+  <Spinner />,
+);
+/** The shell's code comes while the profile of a session is read. */
+const preloadShell = () => void AppShell.preload().catch(() => undefined);
 
 export const VERIFICATION_CHECK_MS = 5000;
 export const RESEND_COOLDOWN_S = 60;
@@ -31,7 +38,7 @@ export function AuthGate() {
 
   useEffect(() => {
     // One controller per mount, so that a remount starts afresh rather than on a disposed one.
-    const controller = new AuthGateController({ navigator: appNavigatorKey });
+    const controller = new AuthGateController({ navigator: appNavigatorKey, onSession: preloadShell });
     setGate(controller);
     controller.start();
     return () => controller.dispose();

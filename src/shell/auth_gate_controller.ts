@@ -18,6 +18,8 @@ export interface AuthGateOptions {
   fetchMe?: () => Promise<Record<string, unknown>>;
   logout?: () => Promise<void>;
   navigator: Pick<AppNavigator, 'popUntilFirst'>;
+  /** Told when a session is found or made, before its profile is read (to fetch the shell's code). */
+  onSession?: () => void;
 }
 
 const initial: AuthGateState = { loading: true, authenticated: false, verified: true, email: '' };
@@ -33,6 +35,7 @@ export class AuthGateController extends Notifier {
   private readonly fetchMe: () => Promise<Record<string, unknown>>;
   private readonly signOut: () => Promise<void>;
   private readonly navigator: Pick<AppNavigator, 'popUntilFirst'>;
+  private readonly onSession: () => void;
   private stops: (() => void)[] = [];
   /** A re-read asked for by a refused request is running; further refusals wait for its answer. */
   private rechecking = false;
@@ -44,6 +47,7 @@ export class AuthGateController extends Notifier {
     this.fetchMe = options.fetchMe ?? (() => new AuthApi().fetchMe());
     this.signOut = options.logout ?? (() => new AuthApi().logout());
     this.navigator = options.navigator;
+    this.onSession = options.onSession ?? (() => undefined);
   }
 
   get snapshot(): AuthGateState {
@@ -69,6 +73,7 @@ export class AuthGateController extends Notifier {
     void (async () => {
       const generation = this.generation;
       const has = await this.tokens.hasSession().catch(() => false);
+      if (has) this.onSession();
       if (has) await this.readProfile();
       // A session that ended during the check (its renewal refused) is no session.
       this.update({ authenticated: has && generation === this.generation, loading: false });
@@ -110,6 +115,7 @@ export class AuthGateController extends Notifier {
   };
 
   readonly signedIn = async (): Promise<void> => {
+    this.onSession();
     const generation = this.generation;
     await this.readProfile();
     if (generation === this.generation) this.update({ authenticated: true });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { SnackbarHost, SnackbarQueue } from './snackbar';
 
@@ -6,6 +6,15 @@ const shownText = () => document.querySelector('[role="alert"]')?.textContent ??
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+// The message's code comes with the first message; it is fetched here before the clock is faked.
+beforeAll(async () => {
+  const queue = new SnackbarQueue();
+  const screen = await render(<SnackbarHost queue={queue} />);
+  queue.show('Ready');
+  await vi.waitFor(() => expect(shownText()).toBe('Ready'));
+  await screen.unmount();
 });
 
 describe('SnackbarHost', () => {

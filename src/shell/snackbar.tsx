@@ -1,10 +1,13 @@
 import { useEffect } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { L10n } from '../i18n/i18n';
 import { Notifier, useNotifier } from '../lib/notifier';
+import { lazyPage } from '../navigation/lazy_page';
+
+// Fetched with the first message (or when the start is idle), not before.
+const Snackbar = lazyPage(() => import('@mui/material/Snackbar').then((m) => m.default), null);
 
 export const SNACK_DURATION_MS = 4000;
 

@@ -10,6 +10,14 @@ afterEach(() => {
 });
 
 describe('loadStartupPreferences', () => {
+  it('loads the stored language without fetching French', async () => {
+    const store = new FakeSecureStore({ 'settings.locale': 'de' });
+    const locale = new LocaleController(() => store);
+    await loadStartupPreferences(new ThemeController(() => store), locale);
+    expect(locale.locale).toBe('de');
+    expect([isCatalogueLoaded('de'), isCatalogueLoaded('fr')]).toEqual([true, false]);
+  });
+
   it('reads both preferences at the same time', async () => {
     const store = new FakeSecureStore({ 'settings.themeMode': 'dark', 'settings.locale': 'ar' });
     const release = store.hold();
@@ -35,7 +43,7 @@ describe('loadStartupPreferences', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(finished).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(finished).toBe(true);
+    await vi.waitFor(() => expect(finished).toBe(true));
     expect([theme.mode, locale.locale]).toEqual(['system', 'fr']);
     // French is spoken, not only named.
     expect(isCatalogueLoaded('fr')).toBe(true);

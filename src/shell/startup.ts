@@ -1,4 +1,4 @@
-import { loadCatalogue } from '../i18n/catalogue';
+import { loadLanguage } from '../i18n/language_pack';
 import type { LocaleController } from '../i18n/locale_controller';
 import type { ThemeController } from '../theme/theme_controller';
 
@@ -12,16 +12,16 @@ export const STARTUP_READ_LIMIT_MS = 3000;
  */
 export async function loadStartupPreferences(
   theme: Pick<ThemeController, 'load'>,
-  locale: Pick<LocaleController, 'load'>,
+  locale: Pick<LocaleController, 'load' | 'locale'>,
   limitMs: number = STARTUP_READ_LIMIT_MS,
 ): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, limitMs);
   });
-  // The default language's texts are at hand for the first frame whatever the store does.
-  const defaultTexts = loadCatalogue('fr').catch(() => undefined);
+  // The stored language's texts come with its read; another language's are not fetched.
   await Promise.race([Promise.allSettled([theme.load(), locale.load()]), limit]);
   clearTimeout(timer);
-  await defaultTexts;
+  // The first frame speaks the language it shows, French included when the store was too slow.
+  await loadLanguage(locale.locale).catch(() => undefined);
 }

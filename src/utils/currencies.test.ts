@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appLocales } from '../i18n/app_locale';
 import {
   conversion,
@@ -6,7 +6,6 @@ import {
   crossRate,
   currencyDigits,
   currencyName,
-  currencyNames,
   currencyOptionLabel,
   defaultBudget,
   euroCountries,
@@ -21,6 +20,7 @@ import {
   scaleFromFcfa,
   supportedCurrencies,
 } from './currencies';
+import { currencyNamesOf, loadCurrencyNames } from './currency_names';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -283,10 +283,11 @@ describe('guessCurrency', () => {
 });
 
 describe('currency names', () => {
+  beforeAll(() => Promise.all(appLocales.map(loadCurrencyNames)));
+
   const allBut = (...left: string[]) => supportedCurrencies.filter((code) => !left.includes(code)).sort();
 
   it('names every supported code in English, all but ZWG in French and Spanish, and all but XCG and ZWG elsewhere', () => {
-    expect(Object.keys(currencyNames).sort()).toEqual([...appLocales].sort());
     for (const language of appLocales) {
       const expected =
         language === 'en'
@@ -294,14 +295,14 @@ describe('currency names', () => {
           : ['fr', 'es'].includes(language)
             ? allBut('ZWG')
             : allBut('XCG', 'ZWG');
-      expect(Object.keys(currencyNames[language] ?? {}).sort(), language).toEqual(expected);
+      expect(Object.keys(currencyNamesOf(language) ?? {}).sort(), language).toEqual(expected);
     }
   });
 
   it.each(appLocales.filter((language) => language !== 'en'))(
     'starts every %s name with a capital where the script has one',
     (language) => {
-      for (const name of Object.values(currencyNames[language] ?? {})) {
+      for (const name of Object.values(currencyNamesOf(language) ?? {})) {
         const first = [...name][0] ?? '';
         expect(first, name).toBe(first.toLocaleUpperCase(language));
       }

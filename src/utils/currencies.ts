@@ -1,6 +1,6 @@
 import type { AppLocale } from '../i18n/app_locale';
 import { type PreferredLocale, preferredLocales } from '../platform/preferred_locales';
-import names from './currency_names.json';
+import { currencyNamesOf } from './currency_names';
 import { formatFixedDigits, noBreakSpaces, roundHalfAwayFromZero } from './number_format';
 
 /** Units of each currency per one euro, as the rates request serves them. */
@@ -72,9 +72,6 @@ export const currencyMinorDigits: ReadonlyMap<string, number> = new Map([
   `).map((code) => [code, 0] as const),
   ...words('BHD JOD KWD LYD OMR TND').map((code) => [code, 3] as const),
 ]);
-
-/** Display names per interface language; a missing name falls back to English. */
-export const currencyNames = names as Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 // Regions that the platform may still report by their withdrawn codes.
 const legacyRegions: ReadonlyMap<string, string> = new Map([
@@ -211,7 +208,7 @@ export function guessCurrency(locales: readonly PreferredLocale[] = preferredLoc
 }
 
 function nameIn(language: string, code: string): string | undefined {
-  const map = Object.hasOwn(currencyNames, language) ? currencyNames[language] : undefined;
+  const map = currencyNamesOf(language);
   return map && Object.hasOwn(map, code) ? map[code] : undefined;
 }
 

@@ -27,11 +27,10 @@ function numberFormat(
   minDigits: number,
   maxDigits: number,
 ): NumberFormatter {
-  const tag = bcp47(localeTag);
-  const key = `${tag}|${style}|${minDigits}|${maxDigits}`;
+  const key = `${localeTag}|${style}|${minDigits}|${maxDigits}`;
   let format = formats.get(key);
   if (!format) {
-    const inner = new Intl.NumberFormat(tag, {
+    const inner = new Intl.NumberFormat(bcp47(localeTag), {
       style,
       minimumFractionDigits: minDigits,
       maximumFractionDigits: maxDigits,

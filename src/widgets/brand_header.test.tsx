@@ -89,9 +89,14 @@ describe('BrandHeader', () => {
     const img = document.querySelector<HTMLImageElement>('[data-part="brand-header"] img')!;
     expect(img.getAttribute('src')).toBe(PLATE_URL);
     expect(PLATE_URL.endsWith('assets/brand/plate.webp')).toBe(true);
-    await expect.poll(() => img.complete && img.naturalWidth).toBe(1280);
-    expect(img.naturalHeight).toBe(714);
+    // A copy of the plate in the size it is drawn at, with the intrinsic size set for layout.
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['1280', '714']);
+    await expect.poll(() => img.complete && img.naturalWidth > 0).toBe(true);
+    expect(img.currentSrc).toMatch(/assets\/brand\/plate(-\d+)?\.webp$/);
+    expect(img.naturalWidth / img.naturalHeight).toBeCloseTo(1280 / 714, 2);
+    expect(img.naturalWidth).toBeLessThan(1280);
     expect(img.getBoundingClientRect().width).toBe(360);
+    expect(img.getBoundingClientRect().height).toBeCloseTo((360 * 714) / 1280, 0);
     expect(getComputedStyle(img).maskImage).toContain('60%');
     const box = img.parentElement!;
     expect(getComputedStyle(box).borderRadius).toBe('16px');

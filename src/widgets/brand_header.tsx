@@ -18,6 +18,14 @@ const CORNER_RADIUS = 16;
 const ABSENT = '—';
 
 export const PLATE_URL = `${import.meta.env.BASE_URL}assets/brand/plate.webp`;
+const PLATE_WIDTH = 1280;
+const PLATE_HEIGHT = 714;
+/** The plate's copies by width (scripts/make_brand_plate.ts writes them); the header spans the screen less its padding. */
+const PLATE_SRCSET = [480, 720, 960]
+  .map((w) => `${import.meta.env.BASE_URL}assets/brand/plate-${w}.webp ${w}w`)
+  .concat(`${PLATE_URL} ${PLATE_WIDTH}w`)
+  .join(', ');
+const PLATE_SIZES = 'calc(100vw - 48px)';
 
 export interface BrandHeaderProps {
   /** Reads the pulse; the shared API client's `OpportunitiesApi.fetchPulse` unless a test gives one. */
@@ -90,6 +98,11 @@ export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps
       <Box
         component="img"
         src={PLATE_URL}
+        srcSet={PLATE_SRCSET}
+        sizes={PLATE_SIZES}
+        width={PLATE_WIDTH}
+        height={PLATE_HEIGHT}
+        fetchPriority="high"
         alt=""
         aria-hidden="true"
         draggable={false}
@@ -98,7 +111,8 @@ export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps
           top: 0,
           left: 0,
           width: '100%',
-          aspectRatio: '1280 / 714',
+          height: 'auto',
+          aspectRatio: `${PLATE_WIDTH} / ${PLATE_HEIGHT}`,
           display: 'block',
           objectFit: 'cover',
           maskImage: 'linear-gradient(to bottom, #000 60%, transparent 100%)',

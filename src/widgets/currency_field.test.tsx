@@ -33,15 +33,19 @@ function Harness({
 }
 
 describe('CurrencyField', () => {
-  it('is one button named by its label and described by the currency', async () => {
+  it('is one button named by its label and the currency it shows, described by its helper', async () => {
     const { screen } = await mountWidget((navigator, events) => (
       <Harness navigator={navigator} events={events} />
     ));
-    const field = screen.getByRole('button', { name: 'Your currency' });
-    await expect.element(field).toHaveAccessibleDescription('Central African CFA Franc (XAF)');
+    const field = screen.getByRole('button', { name: /^Your currency/ });
+    await expect.element(field).toHaveAccessibleName('Your currency Central African CFA Franc (XAF)');
     await expect
-      .element(screen.getByText('Budgets, stakes and profits are calculated in this currency.'))
-      .toBeVisible();
+      .element(field)
+      .toHaveAccessibleDescription('Budgets, stakes and profits are calculated in this currency.');
+    await expect.element(field).toHaveTextContent('Central African CFA Franc (XAF)');
+    // One control: nothing focusable or interactive inside it, and no text box.
+    const button = field.element();
+    expect(button.querySelectorAll('input, button, [tabindex], [role]')).toHaveLength(0);
     expect(screen.getByRole('textbox').query()).toBeNull();
   });
 
@@ -49,38 +53,38 @@ describe('CurrencyField', () => {
     const { screen, events } = await mountWidget((navigator, events) => (
       <Harness navigator={navigator} events={events} />
     ));
-    await screen.getByRole('button', { name: 'Your currency' }).click();
+    await screen.getByRole('button', { name: /^Your currency/ }).click();
     const sheet = screen.getByRole('dialog', { name: 'Your currency' });
     await expect.element(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'Ghanaian Cedi (GHS)' }).click();
     await expect.poll(() => events).toEqual(['changed GHS']);
     await expect
-      .element(screen.getByRole('button', { name: 'Your currency' }))
-      .toHaveAccessibleDescription('Ghanaian Cedi (GHS)');
+      .element(screen.getByRole('button', { name: /^Your currency/ }))
+      .toHaveAccessibleName('Your currency Ghanaian Cedi (GHS)');
   });
 
   it('calls nothing when the current code is picked or the sheet is closed', async () => {
     const { screen, events, navigator } = await mountWidget((navigator, events) => (
       <Harness navigator={navigator} events={events} />
     ));
-    await screen.getByRole('button', { name: 'Your currency' }).click();
+    await screen.getByRole('button', { name: /^Your currency/ }).click();
     await screen.getByRole('button', { name: 'Central African CFA Franc (XAF)' }).click();
     await expect.poll(() => navigator.length).toBe(1);
-    await screen.getByRole('button', { name: 'Your currency' }).click();
+    await screen.getByRole('button', { name: /^Your currency/ }).click();
     await expect.element(screen.getByRole('dialog', { name: 'Your currency' })).toBeVisible();
     await userEvent.keyboard('{Escape}');
     await expect.poll(() => navigator.length).toBe(1);
     expect(events).toEqual([]);
     await expect
-      .element(screen.getByRole('button', { name: 'Your currency' }))
-      .toHaveAccessibleDescription('Central African CFA Franc (XAF)');
+      .element(screen.getByRole('button', { name: /^Your currency/ }))
+      .toHaveAccessibleName('Your currency Central African CFA Franc (XAF)');
   });
 
   it('opens nothing when disabled', async () => {
     const { screen, navigator } = await mountWidget((navigator, events) => (
       <Harness navigator={navigator} events={events} enabled={false} />
     ));
-    const field = screen.getByRole('button', { name: 'Your currency' });
+    const field = screen.getByRole('button', { name: /^Your currency/ });
     await expect.element(field).toBeDisabled();
     (field.element() as HTMLElement).click();
     await userEvent.keyboard('{Enter}');
@@ -92,7 +96,7 @@ describe('CurrencyField', () => {
       <Harness navigator={navigator} events={events} />
     ));
     await userEvent.tab();
-    await expect.element(screen.getByRole('button', { name: 'Your currency' })).toHaveFocus();
+    await expect.element(screen.getByRole('button', { name: /^Your currency/ })).toHaveFocus();
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => navigator.length).toBe(2);
   });

@@ -1,8 +1,10 @@
-import { useId, useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { forwardRef, useId } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import type { InputBaseComponentProps } from '@mui/material/InputBase';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { useLocale } from '../i18n/i18n';
 import { appNavigator, type AppNavigator } from '../navigation/navigator';
@@ -24,9 +26,42 @@ export interface CurrencyFieldProps {
   navigator?: AppNavigator;
 }
 
+/** The field's own control: a button showing the value, in the place (and with the styles) of the input. */
+const FieldButton = forwardRef<HTMLButtonElement, InputBaseComponentProps>(function FieldButton(
+  {
+    value,
+    id,
+    className,
+    disabled,
+    onFocus,
+    onBlur,
+    onClick,
+    'aria-labelledby': labelledBy,
+    'aria-describedby': describedBy,
+  },
+  ref,
+) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      id={id}
+      className={className}
+      disabled={disabled}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onClick={onClick}
+      aria-labelledby={labelledBy && `${labelledBy} ${id}-value`}
+      aria-describedby={describedBy}
+    >
+      <span id={`${id}-value`}>{String(value ?? '')}</span>
+    </button>
+  );
+});
+
 /**
- * A form field that shows a currency with its name and opens the currency sheet when tapped.
- * Assistive technologies see one button named `label` and described by the currency.
+ * A form field that shows a currency with its name and opens the currency sheet when pressed. It
+ * is one button, named by its label and the currency it shows, described by the helper text.
  */
 export function CurrencyField({
   label,
@@ -38,8 +73,9 @@ export function CurrencyField({
 }: CurrencyFieldProps) {
   const c = useColors();
   const locale = useLocale();
-  const [focusVisible, setFocusVisible] = useState(false);
-  const valueId = useId();
+  const id = useId();
+  const labelId = `${id}-label`;
+  const helperId = helper ? `${id}-helper-text` : undefined;
   const optionLabel = currencyOptionLabel(code, locale);
 
   const open = async () => {
@@ -48,51 +84,40 @@ export function CurrencyField({
   };
 
   return (
-    <ButtonBase
-      component="div"
-      disabled={!enabled}
-      aria-label={label}
-      aria-describedby={valueId}
-      onClick={() => void open()}
-      onFocusVisible={() => setFocusVisible(true)}
-      onBlur={() => setFocusVisible(false)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'start',
-        borderRadius: '8px',
-        color: c.text,
-      }}
-    >
-      <span id={valueId} hidden>
-        {optionLabel}
-      </span>
-      <Box aria-hidden="true" sx={{ pointerEvents: 'none' }}>
-        <TextField
-          fullWidth
-          label={label}
-          value={optionLabel}
-          helperText={helper}
-          disabled={!enabled}
-          focused={enabled && focusVisible ? true : undefined}
-          slotProps={{
-            input: {
-              readOnly: true,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <ExpandMore sx={{ color: enabled ? c.textMuted : undefined }} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { tabIndex: -1, style: { textOverflow: 'ellipsis' } },
-            formHelperText: {
-              sx: {
-                ...lineClamp(3),
-              },
-            },
-          }}
-        />
-      </Box>
-    </ButtonBase>
+    <FormControl variant="outlined" fullWidth disabled={!enabled}>
+      <InputLabel id={labelId} htmlFor={id} shrink>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        notched
+        value={optionLabel}
+        inputComponent={FieldButton}
+        inputProps={{ 'aria-labelledby': labelId, onClick: () => void open() }}
+        aria-describedby={helperId}
+        endAdornment={
+          <InputAdornment position="end" sx={{ pointerEvents: 'none' }}>
+            <ExpandMore sx={{ color: enabled ? c.textMuted : undefined }} />
+          </InputAdornment>
+        }
+        sx={{
+          color: c.text,
+          cursor: enabled ? 'pointer' : undefined,
+          '& .MuiOutlinedInput-input': {
+            textAlign: 'start',
+            cursor: 'inherit',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          },
+        }}
+      />
+      {helper && (
+        <FormHelperText id={helperId} sx={lineClamp(3)}>
+          {helper}
+        </FormHelperText>
+      )}
+    </FormControl>
   );
 }

@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appLocales } from '../i18n/app_locale';
 import { currencyName, supportedCurrencies } from '../utils/currencies';
+import { loadCurrencyNames } from '../utils/currency_names';
 import {
   commonCurrencies,
   otherCurrencies,
   searchCurrencies,
   sortedOtherCurrencies,
 } from './currency_search';
+
+beforeAll(() => Promise.all(appLocales.map(loadCurrencyNames)));
 
 describe('searchCurrencies', () => {
   it('lists the 7 common currencies in their order and the 146 others for an empty search', () => {

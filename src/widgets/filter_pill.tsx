@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
 import { useColors } from '../theme/app_theme';
 import { platformTouchTarget } from '../theme/motion';
 import { useSelectionHaptic } from './selection_haptic';
-import { argbAt, colorAt, rem, selectionTransition } from './widget_style';
+import { accentOnTint, argbAt, colorAt, rem, selectionTransition } from './widget_style';
 
 export interface FilterPillProps {
   label: string;
@@ -30,11 +31,12 @@ export function countText(count: unknown): string | undefined {
 /** A rounded, tappable filter chip with an optional count and logo, in a 48 × 48 touch target. */
 export function FilterPill({ label, count, selected, toggle, onTap, logo }: FilterPillProps) {
   const c = useColors();
+  const mode = useTheme().palette.mode;
   const haptic = useSelectionHaptic();
   const pill = useRef<HTMLButtonElement>(null);
   const off = toggle && !selected;
   const content = selected ? c.argb.accent : c.argb.textMuted;
-  const contentCss = selected ? c.accent : c.textMuted;
+  const contentCss = selected ? accentOnTint(c, mode) : c.textMuted;
   const countShown = countText(count);
 
   const tap = () => {

@@ -15,6 +15,14 @@ export function argbAt(argb: number, percent: number): string {
   return argbToCss(((a << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+/** The light accent a shade darker, same hue: text on a pale accent tint reads at 4.5:1 or more. */
+const LIGHT_ACCENT_ON_TINT = '#047051';
+
+/** The accent for text laid on a pale accent tint (up to 16 %) of the page. */
+export function accentOnTint(c: AppColors, mode: 'light' | 'dark'): string {
+  return mode === 'light' ? LIGHT_ACCENT_ON_TINT : c.accent;
+}
+
 /** Colour `name` of the set at `percent` % opacity ("accent at 10 %"). */
 export function colorAt(colors: AppColors, name: AppColorName, percent: number): string {
   return argbAt(colors.argb[name], percent);

@@ -12,10 +12,12 @@ import { PageScaffold } from '../../navigation/page_scaffold';
 import { useColors } from '../../theme/app_theme';
 import { AppNotice } from '../../widgets/app_notice';
 import { AuthScroll, BusyButton } from '../auth/auth_parts';
-import { CapitalScreen } from '../capital/capital_screen';
 import { DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { deletionProof, deletionRefusal, endDeletedSession } from './delete_account';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const CapitalScreen = lazyPage(() => import('../capital/capital_screen').then((m) => m.CapitalScreen));
 
 /**
  * Erases the member's account once they confirm with their password (or, for an account without

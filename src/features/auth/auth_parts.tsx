@@ -2,12 +2,12 @@ import { useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { loginFailureMessage } from '../../api/auth_api';
 import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
+import { OutlinedField } from '../../widgets/outlined_field';
 import { GoogleMark } from './google_mark';
 
 /** How far a finger moves before a drag counts as scrolling and puts the keyboard away. */
@@ -134,7 +134,7 @@ export function EmailField({
 }: FieldProps & { autoComplete: 'username' | 'email'; next?: () => HTMLElement | null }) {
   const t = useT();
   return (
-    <TextField
+    <OutlinedField
       fullWidth
       label={t('auth.email')}
       type="email"
@@ -176,7 +176,7 @@ export function PasswordField({
 }) {
   const t = useT();
   return (
-    <TextField
+    <OutlinedField
       fullWidth
       label={t('auth.password')}
       type="password"

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { LoginFailed, MfaRequired } from '../../api/auth_api';
 import { L10n, useT } from '../../i18n/i18n';
@@ -19,11 +18,15 @@ import {
   safePadding,
 } from './auth_parts';
 import { useAuthServices } from './auth_services';
-import { MfaScreen } from './mfa_screen';
 import { OrDivider } from './or_divider';
-import { RegisterScreen } from './register_screen';
-import { ResetPasswordScreen } from './reset_password_screen';
 import { useBusyRun } from '../../lib/use_attempts';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const MfaScreen = lazyPage(() => import('./mfa_screen').then((m) => m.MfaScreen));
+const RegisterScreen = lazyPage(() => import('./register_screen').then((m) => m.RegisterScreen));
+const ResetPasswordScreen = lazyPage(() =>
+  import('./reset_password_screen').then((m) => m.ResetPasswordScreen),
+);
 
 export interface LoginScreenProps {
   /** Called once tokens are stored; the screen stays busy until it has finished. */
@@ -147,7 +150,11 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         </Button>
         <ErrorLine text={error} />
         <BusyButton type="submit" label={t('auth.login.submit')} busy={busy} />
-        <Divider sx={{ mt: 3 }} />
+        {/* A plain rule, as the toolkit's Divider draws it, without its code in the start. */}
+        <Box
+          component="hr"
+          sx={{ mt: 3, mb: 0, mx: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${colors.hairline}` }}
+        />
         <Box
           sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' }}
         >

@@ -28,7 +28,7 @@ async function openRegister(routes: Routes, options: MountOptions = {}) {
     password,
     submit: screen.getByRole('button', { name: 'Create my account' }),
     google: screen.getByRole('button', { name: 'Continue with Google' }),
-    currency: screen.getByRole('button', { name: 'Your currency' }),
+    currency: screen.getByRole('button', { name: /^Your currency/ }),
     fill: (address: string, secret: string) => fillCredentials(email, password, address, secret),
     showReferral: async () => {
       await screen.getByRole('button', { name: 'I have a referral code' }).click();

@@ -31,7 +31,6 @@ import { EmptyState } from '../../widgets/empty_state';
 import { Isolated, isolatedText } from '../../widgets/isolated_text';
 import { rem } from '../../widgets/widget_style';
 import { formatLedgerDate, formatMoneyCents, parseFrancs } from './capital_format';
-import { CapitalLedgerScreen } from './capital_ledger_screen';
 import {
   accountAfterWithdrawal,
   centsOf,
@@ -45,6 +44,11 @@ import { FitLine, RefreshableScroll } from './capital_scroll';
 import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const CapitalLedgerScreen = lazyPage(() =>
+  import('./capital_ledger_screen').then((m) => m.CapitalLedgerScreen),
+);
 
 const MISSING = '—';
 const CARD_SX = { padding: '16px' } as const;

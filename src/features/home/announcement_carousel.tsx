@@ -1,18 +1,24 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useLocale, useT } from '../../i18n/i18n';
 import { easeStandard } from '../../lib/cubic_bezier';
 import { useNotifier } from '../../lib/notifier';
 import { useTabActive } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { EASE_OUT_QUINT, STANDARD_EASING, useReducedMotion } from '../../theme/motion';
+import { formatCount } from '../../utils/number_format';
 import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { CarouselController } from './carousel_controller';
 import { imageAddress, type Announcement } from './home_model';
 
 export const CAROUSEL_HEIGHT = 198;
+const DOT_SIZE = 6;
+const DOTS_GAP = 8;
+/** The dots' row under the pages, gap included. */
+export const CAROUSEL_DOTS_HEIGHT = DOTS_GAP + DOT_SIZE;
 const PAGE_RADIUS = 14;
 const TURN_MS = 280;
 const DOT_CHANGE_MS = 150;
@@ -21,6 +27,25 @@ const IMAGE_FADE_MS = 200;
 const AT_REST = 0.01;
 
 const imageFadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
+/** The page a key moves to from `index`, or undefined for a key that moves nothing. */
+export function pageForKey(key: string, index: number, count: number, rtl: boolean): number | undefined {
+  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+  const backward = rtl ? 'ArrowRight' : 'ArrowLeft';
+  const last = count - 1;
+  switch (key) {
+    case forward:
+      return Math.min(last, index + 1);
+    case backward:
+      return Math.max(0, index - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}
 
 /** The page whose start is nearest the scroll position; negative positions in right-to-left. */
 function pageAt(scroller: HTMLElement): number {
@@ -85,6 +110,7 @@ export function AnnouncementCarousel({ announcements }: { announcements: readonl
       announcements={announcements}
       scroller={scroller}
       stopTurning={stopTurning}
+      turnTo={turnTo}
     />
   );
 }
@@ -94,9 +120,13 @@ interface CarouselViewProps {
   announcements: readonly Announcement[];
   scroller: RefObject<HTMLDivElement | null>;
   stopTurning: () => void;
+  turnTo: (page: number) => void;
 }
 
-function CarouselView({ controller, announcements, scroller, stopTurning }: CarouselViewProps) {
+function CarouselView({ controller, announcements, scroller, stopTurning, turnTo }: CarouselViewProps) {
+  const t = useT();
+  const locale = useLocale();
+  const theme = useTheme();
   const c = useColors();
   const active = useTabActive();
   const reduced = useReducedMotion();
@@ -145,6 +175,18 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
     };
   }, [controller, count, scroller, stopTurning]);
 
+  // Arrows, Home and End move the pages; the view reports the page shown as for a swipe.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const element = scroller.current;
+    const rtl = theme.direction === 'rtl';
+    const page = pageForKey(event.key, index, count, rtl);
+    if (!element || page === undefined) return;
+    event.preventDefault();
+    if (page === index) return;
+    if (reduced) element.scrollLeft = (rtl ? -1 : 1) * page * element.clientWidth;
+    else turnTo(page);
+  };
+
   const dotTransition = reduced
     ? 'none'
     : ['width', 'background-color'].map((p) => `${p} ${DOT_CHANGE_MS}ms ${STANDARD_EASING}`).join(', ');
@@ -154,8 +196,19 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
       <Box
         ref={scroller}
         data-part="carousel-pages"
+        role="group"
+        aria-label={t('home.announcements')}
+        tabIndex={count > 1 ? 0 : undefined}
+        onKeyDown={count > 1 ? onKeyDown : undefined}
+        onFocus={() => controller.update({ focused: true })}
+        onBlur={() => controller.update({ focused: false })}
         sx={{
           height: CAROUSEL_HEIGHT,
+          '&:focus-visible': {
+            outline: `2px solid ${c.accent}`,
+            outlineOffset: '-2px',
+            borderRadius: '14px',
+          },
           display: 'flex',
           overflowX: 'auto',
           overflowY: 'hidden',
@@ -166,13 +219,20 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
         }}
       >
         {announcements.map((announcement, i) => (
-          <AnnouncementPage key={i} announcement={announcement} />
+          <AnnouncementPage
+            key={i}
+            announcement={announcement}
+            label={t('home.announcementPosition', {
+              index: formatCount(i + 1, locale),
+              count: formatCount(count, locale),
+            })}
+          />
         ))}
       </Box>
       {count > 1 && (
         <Box
           aria-hidden="true"
-          sx={{ display: 'flex', justifyContent: 'center', marginTop: '8px' }}
+          sx={{ display: 'flex', justifyContent: 'center', marginTop: `${DOTS_GAP}px` }}
           data-part="carousel-dots"
         >
           {announcements.map((_, i) => (
@@ -181,8 +241,8 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
               data-part="carousel-dot"
               data-current={i === index || undefined}
               sx={{
-                height: 6,
-                width: i === index ? 16 : 6,
+                height: DOT_SIZE,
+                width: i === index ? 16 : DOT_SIZE,
                 margin: '0 3px',
                 borderRadius: '3px',
                 backgroundColor: i === index ? c.accent : c.outline,
@@ -196,7 +256,15 @@ function CarouselView({ controller, announcements, scroller, stopTurning }: Caro
   );
 }
 
-function AnnouncementPage({ announcement }: { announcement: Announcement }) {
+/**
+ * The ground of a page without a picture: the accent's tint in dark, where white text reads on it,
+ * and the deep accent in light, where the tint is too pale for white text.
+ */
+function tintGround(c: ReturnType<typeof useColors>, dark: boolean): string {
+  return dark ? colorAt(c, 'accent', 35) : c.accentStrong;
+}
+
+function AnnouncementPage({ announcement, label }: { announcement: Announcement; label: string }) {
   const c = useColors();
   const theme = useTheme();
   const { title, body, imageUrl } = announcement;
@@ -204,6 +272,8 @@ function AnnouncementPage({ announcement }: { announcement: Announcement }) {
   return (
     <Box
       data-part="carousel-page"
+      role="group"
+      aria-label={label}
       sx={{
         flex: '0 0 100%',
         minWidth: 0,
@@ -218,7 +288,7 @@ function AnnouncementPage({ announcement }: { announcement: Announcement }) {
           height: '100%',
           overflow: 'hidden',
           borderRadius: `${PAGE_RADIUS}px`,
-          backgroundColor: imageUrl ? c.surfaceRaised : colorAt(c, 'accent', 35),
+          backgroundColor: imageUrl ? c.surfaceRaised : tintGround(c, theme.palette.mode === 'dark'),
         }}
       >
         {imageUrl && <AnnouncementImage url={imageUrl} />}

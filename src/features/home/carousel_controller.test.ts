@@ -49,6 +49,7 @@ describe('CarouselController', () => {
     ['one page', { count: 1 }],
     ['a hidden tab', { visible: false }],
     ['reduced motion', { reducedMotion: true }],
+    ['the keyboard on the pages', { focused: true }],
   ])('never moves with %s', async (_name, change) => {
     const { controller, pages } = carousel(3);
     controller.update(change);

@@ -11,10 +11,18 @@ export interface CarouselConditions {
   readonly reducedMotion: boolean;
   /** A finger is moving the pages. */
   readonly dragging: boolean;
+  /** The keyboard is on the pages: they hold still while someone reads or moves them. */
+  readonly focused: boolean;
 }
 
-function autoAdvanceAllowed({ count, visible, reducedMotion, dragging }: CarouselConditions): boolean {
-  return count > 1 && visible && !reducedMotion && !dragging;
+function autoAdvanceAllowed({
+  count,
+  visible,
+  reducedMotion,
+  dragging,
+  focused,
+}: CarouselConditions): boolean {
+  return count > 1 && visible && !reducedMotion && !dragging && !focused;
 }
 
 export interface CarouselControllerOptions {
@@ -37,6 +45,7 @@ export class CarouselController extends Notifier {
     visible: false,
     reducedMotion: false,
     dragging: false,
+    focused: false,
   };
 
   constructor({ advance, intervalMs = CAROUSEL_ADVANCE_MS }: CarouselControllerOptions) {

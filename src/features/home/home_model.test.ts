@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { announcementsOf, cardSize, imageAddress, topOpportunities } from './home_model';
+import { announcementsOf, cardSize, imageAddress, MAX_ANNOUNCEMENTS, topOpportunities } from './home_model';
 
 const opp = (key: string, net?: number, profitable?: boolean) => ({
   key,
@@ -64,6 +64,13 @@ describe('cardSize', () => {
 });
 
 describe('announcementsOf', () => {
+  it('keeps the first 20 announcements of a long list, in order, skipping what is not an object', () => {
+    const list = ['text', ...Array.from({ length: 100_000 }, (_, i) => ({ title: `News ${i}` }))];
+    const shown = announcementsOf(list);
+    expect(shown).toHaveLength(MAX_ANNOUNCEMENTS);
+    expect(shown.map((a) => a.title)).toEqual(Array.from({ length: 20 }, (_, i) => `News ${i}`));
+  });
+
   it('reads title, body and image tolerantly and leaves out items that are not objects', () => {
     expect(
       announcementsOf([

@@ -4,6 +4,8 @@ import { asMap, asNumber, asString, textForm, type JsonMap } from '../../lib/jso
 
 /** How many opportunities the home tab shows. */
 const TOP_COUNT = 5;
+/** How many announcements the carousel shows at most: the first ones of the list. */
+export const MAX_ANNOUNCEMENTS = 20;
 /** Where an opportunity without a net return sorts. */
 const NO_NET_RETURN = -99;
 
@@ -68,12 +70,18 @@ function announcementOf(item: JsonMap): Announcement {
   };
 }
 
-/** The announcements of the service's list; items that are not objects are left out. */
+/**
+ * The first announcements of the service's list, at most `MAX_ANNOUNCEMENTS`; items that are not
+ * objects are left out. The rest of a long list is not even read.
+ */
 export function announcementsOf(list: readonly unknown[]): readonly Announcement[] {
-  return list.flatMap((item) => {
+  const shown: Announcement[] = [];
+  for (const item of list) {
+    if (shown.length === MAX_ANNOUNCEMENTS) break;
     const map = asMap(item);
-    return map ? [announcementOf(map)] : [];
-  });
+    if (map) shown.push(announcementOf(map));
+  }
+  return shown;
 }
 
 /**

@@ -1,10 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createTheme } from '@mui/material/styles';
 import { deferred, fakeServer, type Reply, type Routes } from '../../api/test_server';
 import { Fees, type Opportunity } from '../../api/opportunities_api';
 import { prefersReducedMotion } from '../../platform/media_preferences';
 import { appLifecycle } from '../../platform/lifecycle';
+import { buildLightTheme } from '../../theme/app_theme';
 import { colorAt } from '../../widgets/widget_style';
 import { computedColor, darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { pageForKey } from './announcement_carousel';
 import { HomeScreen } from './home_screen';
 
 const ME = 'GET /auth/me/';
@@ -55,12 +59,12 @@ const EVERYTHING: Routes = {
   [FEED]: ok(SEVEN),
 };
 
-async function mountHome(routes: Routes = EVERYTHING) {
+async function mountHome(routes: Routes = EVERYTHING, theme = darkTheme) {
   const server = fakeServer(routes);
   const openCalculator = vi.fn(async (..._args: unknown[]) => undefined);
   const m = await mountWidget(
     (navigator) => <HomeScreen http={server.http} navigator={navigator} openCalculator={openCalculator} />,
-    { width: 400, height: 900 },
+    { width: 400, height: 900, theme },
   );
   const cardTitles = () =>
     [...document.querySelectorAll('[data-part="home-opportunity"] h3')].map((h) => h.textContent ?? '');
@@ -306,6 +310,63 @@ describe('the announcement carousel', () => {
     await expect.poll(() => document.querySelectorAll('img[src*="missing-cover"]').length).toBe(0);
   });
 
+  it('moves by the arrow keys, Home and End, and holds still while the keyboard is on it', async () => {
+    fakeIntervals();
+    const m = await mountHome();
+    await expect.element(m.screen.getByText('First news')).toBeVisible();
+    expect(vi.getTimerCount()).toBe(1);
+    const pages = m.screen.getByRole('group', { name: 'Announcements' });
+    (pages.element() as HTMLElement).focus();
+    await expect.poll(() => vi.getTimerCount()).toBe(0);
+    for (const [key, page] of [
+      ['{ArrowRight}', 1],
+      ['{End}', 2],
+      ['{ArrowRight}', 2],
+      ['{Home}', 0],
+      ['{ArrowLeft}', 0],
+    ] as const) {
+      await userEvent.keyboard(key);
+      await expect.poll(m.currentDot).toBe(page);
+    }
+    await expect.element(m.screen.getByRole('group', { name: 'Announcement 1 of 3' })).toBeVisible();
+    (pages.element() as HTMLElement).blur();
+    await expect.poll(() => vi.getTimerCount()).toBe(1);
+  });
+
+  it.each([
+    ['ArrowRight', 0, false, 1],
+    ['ArrowLeft', 0, true, 1],
+    ['ArrowRight', 1, true, 0],
+    ['ArrowLeft', 0, false, 0],
+    ['End', 0, false, 4],
+    ['Home', 3, true, 0],
+    ['Enter', 2, false, undefined],
+  ])('%s from page %i (right to left: %s) goes to %s of five', (key, index, rtl, page) => {
+    expect(pageForKey(key, index, 5, rtl)).toBe(page);
+  });
+
+  it('shows only the first 20 of a very long list', async () => {
+    const many = Array.from({ length: 100_000 }, (_, i) => ({ title: `News ${i + 1}` }));
+    const m = await mountHome({ ...EVERYTHING, [NEWS]: ok(many) });
+    await expect.element(m.screen.getByText('News 1', { exact: true })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-part="carousel-page"]')).toHaveLength(20);
+    expect(document.querySelectorAll('[data-part="carousel-dot"]')).toHaveLength(20);
+  });
+
+  it('keeps the text on the tint readable in the light theme', async () => {
+    const light = createTheme(buildLightTheme('ltr'));
+    const m = await mountHome({ ...EVERYTHING, [NEWS]: ok([{ title: 'Plain', body: 'Body text' }]) }, light);
+    await expect.element(m.screen.getByText('Plain')).toBeVisible();
+    const ground = rgba(
+      getComputedStyle(document.querySelector('[data-part="carousel-page"] > div')!).backgroundColor,
+    );
+    // The shade over the ground only darkens it, so the ground alone is the worst case for white text.
+    for (const text of ['Plain', 'Body text']) {
+      const colour = rgba(getComputedStyle(m.screen.getByText(text).element()).color);
+      expect(contrast(over(colour, ground), ground), text).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('shows a loaded cover picture over the page', async () => {
     const cover = new URL('/assets/books/1xbet.webp', location.href).href;
     const m = await mountHome({ ...EVERYTHING, [NEWS]: ok([{ title: 'Pictured', image_url: cover }]) });
@@ -315,3 +376,29 @@ describe('the announcement carousel', () => {
       .toBe(cover);
   });
 });
+
+type Rgba = [number, number, number, number];
+
+function rgba(css: string): Rgba {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` laid over an opaque `ground`. */
+function over(top: Rgba, ground: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => top[i]! * a + ground[i]! * (1 - a)).concat(1) as Rgba;
+}
+
+function luminance([r, g, b]: Rgba): number {
+  const linear = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: Rgba, b: Rgba): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}

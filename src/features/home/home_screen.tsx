@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,28 +16,42 @@ import { useColors } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
+import { formatCount, formatPercent } from '../../utils/number_format';
 import { rem, visuallyHidden } from '../../widgets/widget_style';
-import { AlertsScreen } from '../alerts/alerts_screen';
 import { FcmService } from '../alerts/fcm_service';
-import { showStakeCalculator } from '../calculator/stake_calculator';
-import { FormationsScreen } from '../formations/formations_screen';
-import { GuideScreen } from '../guide/guide_screen';
-import { ResultsScreen } from '../journal/results_screen';
+import type { showStakeCalculator } from '../calculator/stake_calculator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullIndicator } from '../../widgets/pull_indicator';
-import { SupportChatScreen } from '../support/support_chat_screen';
-import { AnnouncementCarousel, CAROUSEL_HEIGHT } from './announcement_carousel';
+import { AnnouncementCarousel, CAROUSEL_DOTS_HEIGHT, CAROUSEL_HEIGHT } from './announcement_carousel';
 import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
 import { HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const AlertsScreen = lazyPage(() => import('../alerts/alerts_screen').then((m) => m.AlertsScreen));
+const FormationsScreen = lazyPage(() =>
+  import('../formations/formations_screen').then((m) => m.FormationsScreen),
+);
+const GuideScreen = lazyPage(() => import('../guide/guide_screen').then((m) => m.GuideScreen));
+const ResultsScreen = lazyPage(() => import('../journal/results_screen').then((m) => m.ResultsScreen));
+const SupportChatScreen = lazyPage(() =>
+  import('../support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
 
 /** The alerts page polls the Telegram link this often while a link is pending. */
+/** The calculator's code is fetched when a card first opens it. */
+const openStakeCalculator: typeof showStakeCalculator = (...args) =>
+  import('../calculator/stake_calculator').then((m) => m.showStakeCalculator(...args));
+
 const TELEGRAM_POLL_MS = 2_000;
 const HEADER_GAP = '20px';
 const SECTION_GAP = '24px';
 const CARD_GAP = '12px';
 const MESSAGE_BAND_HEIGHT = 96;
 const ROOT_FONT_PX = 16;
+/** The section title's font size and line height (the theme's titleMedium). */
+const TITLE_FONT_PX = 18;
+const TITLE_LINE_HEIGHT = 1.35;
 
 export interface HomeScreenProps {
   /** The HTTP client the screen's API calls go through; the app's shared one by default. */
@@ -52,18 +66,30 @@ export interface HomeScreenProps {
 export function HomeScreen({
   http,
   navigator = appNavigator,
-  openCalculator = showStakeCalculator,
+  openCalculator = openStakeCalculator,
 }: HomeScreenProps) {
   const [controller, setController] = useState<HomeController>();
   useEffect(() => {
     const made = new HomeController(http);
     setController(made);
     void made.load();
-    return () => made.dispose();
+    // The first number format of a run sets the platform's number data up, a long task on a slow
+    // phone: done while the replies are on their way rather than when the first card draws.
+    const idle = requestIdleCallback(warmNumberFormats);
+    return () => {
+      cancelIdleCallback(idle);
+      made.dispose();
+    };
   }, [http]);
   return controller ? (
     <HomeView controller={controller} navigator={navigator} openCalculator={openCalculator} />
   ) : null;
+}
+
+/** Builds the number formats the cards and the pulse use, once, in the current language. */
+function warmNumberFormats(): void {
+  formatCount(0);
+  formatPercent(0, { signed: true });
 }
 
 /** The window's width and the system text scale (the root font size against its normal 16 px). */
@@ -113,7 +139,8 @@ interface HomeViewProps {
 function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const t = useT();
   const c = useColors();
-  const snapshot = useNotifier(controller, selectSnapshot);
+  // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards build.
+  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot));
   const tabs = useAppTabNavigation();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
@@ -156,9 +183,21 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const renderAnnouncements = (face: AnnouncementsFace) => {
     switch (face) {
       case 'loading':
+        // As tall as the loaded block (title, pages and dots), so that nothing below moves.
         return (
           <SkeletonGroup>
+            <Box
+              sx={{
+                height: `calc(${TITLE_LINE_HEIGHT} * ${rem(TITLE_FONT_PX)})`,
+                marginBottom: '10px',
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <SkeletonBlock width={140} height={16} radius={6} />
+            </Box>
             <SkeletonBlock height={CAROUSEL_HEIGHT} radius={14} />
+            <Box sx={{ height: CAROUSEL_DOTS_HEIGHT }} />
           </SkeletonGroup>
         );
       case 'empty':
@@ -261,19 +300,19 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
           <Typography variant="headlineSmall" component="h2">
             {t('home.welcome')}
           </Typography>
-          {email && (
-            <Typography
-              sx={{
-                fontSize: rem(14),
-                color: c.textMuted,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {email}
-            </Typography>
-          )}
+          {/* The line is there before the profile, so that its arrival moves nothing below. */}
+          <Typography
+            aria-hidden={email ? undefined : true}
+            sx={{
+              fontSize: rem(14),
+              color: c.textMuted,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {email || '\u00a0'}
+          </Typography>
         </Box>
         <Tooltip title={t('home.notifications')}>
           <IconButton aria-label={t('home.notifications')} onClick={openAlerts}>

@@ -3,6 +3,7 @@ import { Virtuoso, type ItemProps, type ListProps } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import { useTheme } from '@mui/material/styles';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { journalPeriods, type JournalOperation, type JournalPeriod } from '../../api/journal_api';
@@ -23,7 +24,7 @@ import { SegmentedControl } from '../../widgets/segmented_control';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { Isolated, isolatedText } from '../../widgets/isolated_text';
-import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
+import { accentOnTint, colorAt, rem, lineClamp } from '../../widgets/widget_style';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import {
   journalMoney,
@@ -434,6 +435,7 @@ interface OperationCardProps {
 }
 
 function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: OperationCardProps) {
+  const theme = useTheme();
   const t = useT();
   const c = useColors();
   const locale = useLocale();
@@ -533,7 +535,12 @@ function OperationCard({ figures, busy, onConfirm, onOtherResult, onDelete }: Op
             data-part="confirm"
             disabled={busy}
             onClick={onConfirm}
-            sx={{ '&&:not(.Mui-disabled)': { backgroundColor: colorAt(c, 'accent', 16), color: c.accent } }}
+            sx={{
+              '&&:not(.Mui-disabled)': {
+                backgroundColor: colorAt(c, 'accent', 16),
+                color: accentOnTint(c, theme.palette.mode),
+              },
+            }}
           >
             {isolatedText(t, 'journal.confirmExpected', { amount: money(figures.expectedProfit, true) })}
           </Button>

@@ -14,7 +14,9 @@ import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import { isSavedEntry, pageSavesOf } from './journal_saves';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
-import { ResultsScreen } from './results_screen';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const ResultsScreen = lazyPage(() => import('./results_screen').then((m) => m.ResultsScreen));
 
 type Failure = 'refused' | 'unclear';
 

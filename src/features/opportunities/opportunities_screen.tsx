@@ -17,11 +17,13 @@ import { useColors } from '../../theme/app_theme';
 import { bookName } from '../../utils/opportunity_labels';
 import { SegmentedControl } from '../../widgets/segmented_control';
 import { rem, lineClamp } from '../../widgets/widget_style';
-import { TourScreen } from '../tour/tour_screen';
 import { FEED_POLL_INTERVAL_MS, FeedController, SCROLL_REST_PX, type FeedSnapshot } from './feed_controller';
 import { FaceFade, FeedErrorCard, FeedSkeleton, type FeedFace } from './feed_faces';
 import { FeedList } from './feed_list';
 import { relativeTime } from './feed_texts';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const TourScreen = lazyPage(() => import('../tour/tour_screen').then((m) => m.TourScreen));
 
 export interface OpportunitiesScreenProps {
   /** The poll period. */

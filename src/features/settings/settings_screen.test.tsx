@@ -125,6 +125,12 @@ function topElement(navigator: AppNavigator): ReactElement<Record<string, unknow
   return element;
 }
 
+/** The screen an element shows: the component itself, or the one a lazily loaded page resolves to. */
+async function pageOf(element: ReactElement): Promise<unknown> {
+  const type = element.type as { preload?: () => Promise<unknown> };
+  return type.preload ? type.preload() : type;
+}
+
 const snackText = () => snackbar.current?.text;
 
 beforeEach(async () => {
@@ -173,7 +179,7 @@ describe('the page', () => {
     expect(m.screen.getByText(/^Account/).query()).toBeNull();
     expect(m.screen.getByText('Capital Management').query()).toBeNull();
     await m.row('Two-factor authentication').click();
-    expect(topElement(m.navigator).type).toBe(MfaSetupScreen);
+    expect(await pageOf(topElement(m.navigator))).toBe(MfaSetupScreen);
     m.navigator.pop();
     await m.row('Delete my account').click();
     expect(topElement(m.navigator).props).toEqual({ usePassword: true });
@@ -190,14 +196,14 @@ describe('the page', () => {
     await expect.element(m.screen.getByText('ada@example.com')).toBeVisible();
     await m.row('Delete my account').click();
     const element = topElement(m.navigator);
-    expect(element.type).toBe(DeleteAccountScreen);
+    expect(await pageOf(element)).toBe(DeleteAccountScreen);
     expect(element.props).toEqual({ usePassword });
   });
 
   it('shows the capital group only when "has_capital" is exactly true, and reads the profile again when it closes', async () => {
     const m = await mountSettings({ profile: { ...PROFILE, has_capital: true } });
     await m.row('Capital Management', 'Withdraw your balance').click();
-    expect(topElement(m.navigator).type).toBe(CapitalScreen);
+    expect(await pageOf(topElement(m.navigator))).toBe(CapitalScreen);
     m.navigator.pop();
     await expect.poll(() => m.server.count('GET /auth/me/')).toBe(2);
   });
@@ -462,14 +468,14 @@ describe('the other pages', () => {
     const m = await mountSettings();
     await m.row(name).click();
     expect(m.navigator.length).toBe(2);
-    expect(topElement(m.navigator).type).toBe(screen);
+    expect(await pageOf(topElement(m.navigator))).toBe(screen);
   });
 
   it('opens the alerts page for this device, with the Telegram poll every 2 s', async () => {
     const m = await mountSettings();
     await m.row('Alerts').click();
     const element = topElement(m.navigator);
-    expect(element.type).toBe(AlertsScreen);
+    expect(await pageOf(element)).toBe(AlertsScreen);
     expect(element.props).toEqual({ fromOnboarding: false, telegramPollMs: 2000, push: FcmService.instance });
   });
 
@@ -480,7 +486,7 @@ describe('the other pages', () => {
     const m = await mountSettings({ profile: { ...PROFILE, mfa_enabled: on } });
     const row = m.row('Two-factor authentication', on ? 'On' : 'Off');
     await row.click();
-    expect(topElement(m.navigator).type).toBe(screen);
+    expect(await pageOf(topElement(m.navigator))).toBe(screen);
     m.navigator.pop();
     await row.click();
     // Closed by back: no new read (the click above gave it time to start).

@@ -44,23 +44,35 @@ import { ThemeController, useThemeMode } from '../../theme/theme_controller';
 import { currencyOptionLabel } from '../../utils/currencies';
 import { confirmAdaptive } from '../../widgets/confirm_adaptive';
 import { pickCurrency } from '../../widgets/currency_picker';
-import { MyBooksScreen } from '../../widgets/my_books_picker';
 import { useSelectionHaptic } from '../../widgets/selection_haptic';
 import { colorAt, rem } from '../../widgets/widget_style';
-import { DeleteAccountScreen } from '../account/delete_account_screen';
-import { MfaDisableScreen } from '../account/mfa_disable_screen';
-import { MfaSetupScreen } from '../account/mfa_setup_screen';
-import { AlertsScreen } from '../alerts/alerts_screen';
 import { FcmService } from '../alerts/fcm_service';
-import { CapitalScreen } from '../capital/capital_screen';
-import { FormationsScreen } from '../formations/formations_screen';
-import { GuideScreen } from '../guide/guide_screen';
-import { ResultsScreen } from '../journal/results_screen';
 import { useAppLock } from '../lock/app_lock_context';
 import type { AppLockController } from '../lock/app_lock_controller';
-import { AppLockSettingsScreen } from '../lock/app_lock_settings_screen';
-import { SupportChatScreen } from '../support/support_chat_screen';
 import { appearanceChoices, pickAppearance, pickLanguage } from './settings_sheets';
+import { lazyPage } from '../../navigation/lazy_page';
+
+const MyBooksScreen = lazyPage(() => import('../../widgets/my_books_picker').then((m) => m.MyBooksScreen));
+const DeleteAccountScreen = lazyPage(() =>
+  import('../account/delete_account_screen').then((m) => m.DeleteAccountScreen),
+);
+const MfaDisableScreen = lazyPage(() =>
+  import('../account/mfa_disable_screen').then((m) => m.MfaDisableScreen),
+);
+const MfaSetupScreen = lazyPage(() => import('../account/mfa_setup_screen').then((m) => m.MfaSetupScreen));
+const AlertsScreen = lazyPage(() => import('../alerts/alerts_screen').then((m) => m.AlertsScreen));
+const CapitalScreen = lazyPage(() => import('../capital/capital_screen').then((m) => m.CapitalScreen));
+const FormationsScreen = lazyPage(() =>
+  import('../formations/formations_screen').then((m) => m.FormationsScreen),
+);
+const GuideScreen = lazyPage(() => import('../guide/guide_screen').then((m) => m.GuideScreen));
+const ResultsScreen = lazyPage(() => import('../journal/results_screen').then((m) => m.ResultsScreen));
+const AppLockSettingsScreen = lazyPage(() =>
+  import('../lock/app_lock_settings_screen').then((m) => m.AppLockSettingsScreen),
+);
+const SupportChatScreen = lazyPage(() =>
+  import('../support/support_chat_screen').then((m) => m.SupportChatScreen),
+);
 
 const TELEGRAM_POLL_MS = 2000;
 

@@ -1,10 +1,12 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { siteBaseUrl } from '../../api/config';
+import { lazyPage } from '../../navigation/lazy_page';
 import { appNavigator, showDialog, type AppNavigator } from '../../navigation/navigator';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { appBuild } from './app_build';
-import { UpdateDialog } from './update_dialog';
 import { UpdateDialogController } from './update_dialog_controller';
 import { createUpdateInstaller, type UpdateInstaller } from './update_installer';
 import {
@@ -16,6 +18,13 @@ import {
   wasDismissed,
 } from './update_manifest';
 import { UpdateOffer, type OfferAnswer } from './update_offer';
+
+const UpdateDialog = lazyPage(
+  () => import('./update_dialog').then((m) => m.UpdateDialog),
+  <Box sx={{ display: 'grid', placeItems: 'center', padding: '24px' }}>
+    <CircularProgress />
+  </Box>,
+);
 
 const MANIFEST_TIMEOUT_MS = 10_000;
 

@@ -1,0 +1,261 @@
+// Measures the production build: builds it for a local stand-in service, serves it, then runs
+// Lighthouse (mobile) on the sign-in screen and on a signed-in home with a stored session, times the
+// signed-in home on a 4x slower CPU, and prints the JS each route loads (gzip).
+// Run: npm run perf   (ports: PELLAVORINE_PERF_API_PORT, PELLAVORINE_PERF_APP_PORT; the full
+// Lighthouse reports are written to the folder PELLAVORINE_PERF_REPORTS names, if set)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium, type Page } from 'playwright';
+import { storeValues } from '../e2e/support.ts';
+import { chromiumArgs, chromiumPath } from './chromium_path.ts';
+import { chunkName, entryOf, gzipOf, lazyCosts, readChunks, staticClosure } from './perf_chunks.ts';
+
+const API_PORT = Number(process.env['PELLAVORINE_PERF_API_PORT'] ?? 8797);
+const APP_PORT = Number(process.env['PELLAVORINE_PERF_APP_PORT'] ?? 4197);
+const API = `http://127.0.0.1:${API_PORT}`;
+const APP = `http://127.0.0.1:${APP_PORT}`;
+const DEMO_EMAIL = 'demo@pellavorine.test';
+const LIGHTHOUSE_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
+/** The signed-in home is timed on a CPU this much slower, and watched this long for long tasks. */
+const CPU_SLOWDOWN = 4;
+/** Each Lighthouse measurement is taken this many times; the run with the median score is shown. */
+const RUNS = Number(process.env['PELLAVORINE_PERF_RUNS'] ?? 3);
+const QUIET_WATCH_MS = 8_000;
+/** Language data chunks are counted with the start, not listed as routes. */
+const LANGUAGE_CHUNK = /^(?:[a-z]{2}|currency_names_[a-z]{2})$/;
+
+const root = new URL('..', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'pellavorine-perf-'));
+const children: ChildProcess[] = [];
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function build(): void {
+  const result = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_API_BASE_URL: `${API}/api` } },
+  );
+  if (result.status !== 0) throw new Error('the build failed');
+}
+
+function serve(args: string[]): void {
+  const child = spawn(process.execPath, args, { cwd: root, stdio: 'ignore' });
+  children.push(child);
+}
+
+async function untilUp(url: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function session(): Promise<Record<string, string>> {
+  const reply = await fetch(`${API}/__control/seed/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL }),
+  });
+  if (!reply.ok) throw new Error('the stand-in service issued no session');
+  const tokens = (await reply.json()) as { access: string; refresh: string };
+  return { 'settings.locale': 'en', access_token: tokens.access, refresh_token: tokens.refresh };
+}
+
+interface LighthouseFigures {
+  score: number;
+  /** Every run's score, when there were several. */
+  scores?: number[];
+  metrics: Record<string, string>;
+  /** Scripts requested before the first paint (the screen's first frame), by file under assets/. */
+  scriptsBeforePaint: string[];
+}
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+  'interactive',
+] as const;
+
+/** One Lighthouse run in a fresh browser profile; `stored` is written into the app's store first. */
+async function runLighthouse(url: string, stored?: Record<string, string>): Promise<LighthouseFigures> {
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: LIGHTHOUSE_FLAGS });
+  try {
+    if (stored) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(`${APP}/favicon.svg`);
+      await storeValues(page, stored);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // The stored session must stay; the profile is fresh, so nothing else is cached.
+      disableStorageReset: stored !== undefined,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    const reports = process.env['PELLAVORINE_PERF_REPORTS'];
+    if (reports)
+      writeFileSync(join(reports, `lighthouse-${stored ? 'home' : 'sign-in'}.json`), String(result.report));
+    const metrics: Record<string, string> = {};
+    for (const id of METRICS) {
+      const audit = lhr.audits[id];
+      if (audit?.displayValue) metrics[id] = audit.displayValue;
+    }
+    const observed = (lhr.audits['metrics']?.details as { items?: Record<string, number>[] } | undefined)
+      ?.items?.[0];
+    const paintAt = observed?.['observedFirstContentfulPaint'] ?? Infinity;
+    const requests =
+      (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] } | undefined)?.items ??
+      [];
+    const scriptsBeforePaint = requests
+      .filter((r) => r['resourceType'] === 'Script' && Number(r['networkRequestTime']) <= paintAt)
+      .map((r) => /\/assets\/([\w.-]+\.js)$/.exec(String(r['url']))?.[1])
+      .filter((file): file is string => file !== undefined);
+    return {
+      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      metrics,
+      scriptsBeforePaint,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function medianRun(
+  url: string,
+  stored?: () => Promise<Record<string, string>>,
+): Promise<LighthouseFigures> {
+  const runs: LighthouseFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await runLighthouse(url, stored && (await stored())));
+  runs.sort((a, b) => a.score - b.score);
+  return { ...runs[Math.floor(runs.length / 2)]!, scores: runs.map((r) => r.score) };
+}
+
+/** The signed-in home on a slower CPU: when the first card shows, and when the last long task ends. */
+async function timeSignedInHome(
+  stored: Record<string, string>,
+): Promise<{ firstCard: number; quiet: number }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    const page: Page = await context.newPage();
+    await page.goto(`${APP}/favicon.svg`);
+    await storeValues(page, stored);
+    await page.addInitScript(() => {
+      const w = window as unknown as { perfFirstCard?: number; perfLongTaskEnds: number[] };
+      w.perfLongTaskEnds = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.perfLongTaskEnds.push(entry.startTime + entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      new MutationObserver((_changes, observer) => {
+        if (document.querySelector('[data-part="home-opportunity"]')) {
+          w.perfFirstCard = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${APP}/`);
+    await page.waitForFunction(
+      () => (window as unknown as { perfFirstCard?: number }).perfFirstCard !== undefined,
+    );
+    await page.waitForTimeout(QUIET_WATCH_MS);
+    return await page.evaluate(() => {
+      const w = window as unknown as { perfFirstCard: number; perfLongTaskEnds: number[] };
+      return { firstCard: w.perfFirstCard, quiet: Math.max(w.perfFirstCard, ...w.perfLongTaskEnds) };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+function printChunks(signInScripts: readonly string[]): void {
+  const assets = join(outDir, 'assets');
+  const chunks = readChunks(assets);
+  const entry = entryOf(readFileSync(join(outDir, 'index.html'), 'utf8'));
+  const start = staticClosure(chunks, [entry]);
+  const startGzip = gzipOf(chunks, start);
+  // The stored language's data that the start fetched (the French default here, as no language is stored).
+  const language = signInScripts.filter((f) => !start.has(f) && LANGUAGE_CHUNK.test(chunkName(f)));
+  const languageGzip = gzipOf(chunks, language);
+  const beforeSignIn = new Set([...start, ...signInScripts]);
+  console.log('\nJS before the sign-in screen shows (first paint, gzip)');
+  console.log(`  entry and its imports   ${kb(startGzip)} in ${start.size} chunk(s)`);
+  console.log(
+    `  language data           ${kb(languageGzip)} (${language.map(chunkName).join(', ') || 'none'})`,
+  );
+  console.log(`  all requested by then   ${kb(gzipOf(chunks, beforeSignIn))}`);
+
+  const shell = lazyCosts(chunks, start, (name) => name === 'app_shell')[0];
+  const shellFiles = [...chunks.values()].find((c) => chunkName(c.file) === 'app_shell');
+  const signedIn = new Set([...start, ...(shellFiles ? staticClosure(chunks, [shellFiles.file]) : [])]);
+  console.log(`\nJS each route adds (gzip)`);
+  console.log(`  signed-in shell and home  +${kb(shell?.gzip ?? 0)} over the start`);
+  for (const route of lazyCosts(
+    chunks,
+    signedIn,
+    (name) => name !== 'app_shell' && !LANGUAGE_CHUNK.test(name),
+  )) {
+    console.log(`  ${route.name.padEnd(26)}+${kb(route.gzip)}`);
+  }
+}
+
+function printLighthouse(title: string, figures: LighthouseFigures): void {
+  const all = figures.scores && figures.scores.length > 1 ? ` (median of ${figures.scores.join(', ')})` : '';
+  console.log(`\n${title}: performance ${figures.score}${all}`);
+  for (const [id, value] of Object.entries(figures.metrics)) console.log(`  ${id.padEnd(26)}${value}`);
+}
+
+try {
+  build();
+  serve(['devserver/main.ts', '--test', '--port', String(API_PORT)]);
+  serve([
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--outDir',
+    outDir,
+    '--port',
+    String(APP_PORT),
+    '--strictPort',
+  ]);
+  await Promise.all([untilUp(`${API}/__control/health`), untilUp(APP)]);
+
+  const signIn = await medianRun(`${APP}/`);
+  const home = await medianRun(`${APP}/`, session);
+  const timed = await timeSignedInHome(await session());
+
+  printLighthouse('Sign-in (Lighthouse, mobile)', signIn);
+  printLighthouse('Signed-in home, cold (Lighthouse, mobile)', home);
+  console.log(`\nSigned-in home at ${CPU_SLOWDOWN}x CPU`);
+  console.log(`  first card                ${(timed.firstCard / 1000).toFixed(2)} s`);
+  console.log(`  last long task ends       ${(timed.quiet / 1000).toFixed(2)} s`);
+  printChunks(signIn.scriptsBeforePaint);
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(outDir, { recursive: true, force: true });
+}
