@@ -17,7 +17,9 @@ export interface TeamPair {
   readonly away: string;
 }
 
-const BOOK_NAMES: Readonly<Record<string, string>> = {
+// A Map, not an object: ids come from the server and may be named like Object's own properties.
+const BOOK_NAMES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
   '1xbet': '1xBet',
   betpawa: 'betPawa',
   premierbet: 'PremierBet',
@@ -42,7 +44,8 @@ const BOOK_NAMES: Readonly<Record<string, string>> = {
   winamax: 'Winamax',
   unibet: 'Unibet',
   betway: 'Betway',
-};
+  }),
+);
 
 const MATCH_SEPARATOR = ' vs ';
 const PART_SEPARATOR = ' · ';
@@ -78,7 +81,7 @@ const WORDING_BOOKS: ReadonlySet<string> = new Set(['betclic', 'betsson']);
 
 export function bookName(id: string | null | undefined): string {
   if (id === null || id === undefined) return '';
-  return BOOK_NAMES[id] ?? id;
+  return BOOK_NAMES.get(id) ?? id;
 }
 
 /** "ICE_HOCKEY" → "Ice Hockey", "table-tennis" → "Table Tennis". */

@@ -333,7 +333,7 @@ export class FeedController extends Notifier {
     }
     if (!this.disposed && this.state.flux === flux && seq > this.lastHandled) {
       this.lastHandled = seq;
-      if (feed) this.apply(feed, flux, trigger);
+      if (feed) this.applyOrFail(feed, flux, trigger);
       else this.fail(failure, trigger);
     }
     if (trigger === 'button' && !this.disposed) {
@@ -341,6 +341,15 @@ export class FeedController extends Notifier {
       this.commit({});
     }
     this.openTourIfDue();
+  }
+
+  /** A reply that cannot be applied counts as a failed load; the state shown stays as it was. */
+  private applyOrFail(feed: OpportunityFeed, flux: string, trigger: LoadTrigger): void {
+    try {
+      this.apply(feed, flux, trigger);
+    } catch (error) {
+      this.fail(error, trigger);
+    }
   }
 
   private apply(feed: OpportunityFeed, flux: string, trigger: LoadTrigger): void {
@@ -544,15 +553,17 @@ export class FeedController extends Notifier {
 
   // Snapshot
 
+  /** Replaces the state only once its snapshot is built, so a throw leaves both as they were. */
   private commit(patch: Partial<FeedState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    this.current = this.build();
+    const state = { ...this.state, ...patch };
+    const snapshot = this.build(state);
+    this.state = state;
+    this.current = snapshot;
     this.notify();
   }
 
-  private build(): FeedSnapshot {
-    const state = this.state;
+  private build(state: FeedState = this.state): FeedSnapshot {
     const own = this.ownBooks.value;
     const view = filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books });
     const nextBook = nextBookHint(state.opportunities, own);
