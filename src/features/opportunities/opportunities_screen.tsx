@@ -88,6 +88,11 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => tabScroller?.() ?? own.current, [tabScroller]);
+  const header = useRef<HTMLDivElement>(null);
+  const readingTop = useCallback(
+    () => header.current?.getBoundingClientRect().bottom ?? scroller()?.getBoundingClientRect().top ?? 0,
+    [scroller],
+  );
 
   useEffect(() => controller.setActive(active), [controller, active]);
 
@@ -115,6 +120,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
             controller={controller}
             navigator={navigator}
             scroller={scroller}
+            readingTop={readingTop}
             now={now}
           />
         );
@@ -133,7 +139,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
         ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
       }}
     >
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
+      <Box ref={header} sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
         <AppBar position="static">
           <Toolbar>
             <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, minWidth: 0 }}>
