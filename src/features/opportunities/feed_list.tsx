@@ -68,6 +68,28 @@ function firstCardBelow(root: HTMLElement, top: number): string | undefined {
 }
 
 /**
+ * The scroller element, for the windowed list. A shell that draws again in the commit that adds
+ * this list sets its scroller ref only after the list's layout effects: then it is read a frame
+ * later. A scroller once found is kept while a ref is briefly unset.
+ */
+function useScrollParent(scroller: () => HTMLElement | null): HTMLElement | null {
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const now = scroller();
+    if (now) {
+      setParent(now);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const later = scroller();
+      if (later) setParent(later);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scroller]);
+  return parent;
+}
+
+/**
  * The index the windowed list gives its first card. When the list changes while the reader is
  * scrolled down, it moves by as many places as the card at the top of the screen moved, so that
  * card keeps its place on the screen with the cards added or removed above it.
@@ -101,9 +123,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
   const { view, filters } = snapshot;
   const fingerDown = useFingerCount(controller);
   const [pull, pullHandlers] = usePullToRefresh(scroller, controller.pullToRefresh);
-  // The windowed list needs the scroller itself, which exists once this list is on the page.
-  const [parent, setParent] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setParent(scroller()), [scroller]);
+  const parent = useScrollParent(scroller);
   const firstIndex = useFirstIndex(view.visible, parent, readingTop);
 
   const openGuide = useCallback(() => void pushPage(() => <GuideScreen />, {}, navigator), [navigator]);

@@ -126,6 +126,16 @@ describe('the main area', () => {
     await expect.element(m.screen.getByRole('heading', { name: 'Opportunities', level: 1 })).toBeVisible();
   });
 
+  it('shows placeholders that do not scroll', async () => {
+    await mountFeed({ width: 360 });
+    await expect.poll(() => document.querySelector('[data-face="skeleton"]')).not.toBeNull();
+    const screen = document.querySelector<HTMLElement>('[data-part="feed-screen"]')!;
+    expect(screen.clientHeight).toBe(700);
+    // As high as its place, cutting what does not fit: neither it nor a scroller around it scrolls.
+    expect(getComputedStyle(screen).overflowY).toBe('hidden');
+    expect(screen.scrollHeight).toBeGreaterThan(screen.clientHeight);
+  });
+
   it('says odds gaps were detected when the reply names no bookmakers', async () => {
     const m = await showing(feedOf([card('A')]));
     await expect.element(m.screen.getByText('Odds gaps detected between bookmakers.')).toBeVisible();

@@ -127,6 +127,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
     }
   };
 
+  const face = faceOf(snapshot);
   return (
     <Box
       ref={tabScroller ? undefined : own}
@@ -137,6 +138,8 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
         minHeight: '100%',
         // Outside the tab shell the screen scrolls by itself.
         ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
+        // The placeholders are cut at the bottom of the screen: there is nothing to scroll to yet.
+        ...(face === 'skeleton' ? { height: '100%', overflow: 'hidden' } : {}),
       }}
     >
       <Box ref={header} sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
@@ -165,7 +168,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
         </AppBar>
         <SubHeader snapshot={snapshot} controller={controller} now={now} />
       </Box>
-      <FaceFade face={faceOf(snapshot)} render={render} />
+      <FaceFade face={face} render={render} />
     </Box>
   );
 }
