@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 const POLL_MS = 15_000;
+const FRAME_MS = 16;
 const FEED_PATH = '/api/opportunities/';
 
 test.beforeEach(async ({ request }) => {
@@ -84,7 +85,16 @@ function feedRequests(page: Page) {
 }
 
 const feedTab = (page: Page) => page.locator('[data-tab="1"]');
-const titles = (page: Page) => feedTab(page).getByRole('heading', { level: 3 }).allTextContents();
+const titles = (page: Page) =>
+  feedTab(page)
+    .locator('[data-part="opportunity-card"]')
+    .getByRole('heading', { level: 2 })
+    .allTextContents();
+/** The titles after one more frame: the windowed list draws what it measured in frames, which come only as a paused clock moves. */
+async function titlesAfterFrame(page: Page) {
+  await page.clock.runFor(FRAME_MS);
+  return titles(page);
+}
 
 /**
  * Signs the demo member in and opens the opportunities tab; with `paused`, time then moves only
@@ -149,15 +159,20 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   await scroller.evaluate((el) => el.scrollTo(0, 100));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(100);
 
+  const topOf = (key: string) =>
+    scroller.getByRole('heading', { name: titleOf(key) }).evaluate((el) => el.getBoundingClientRect().top);
+  const before = await topOf('A');
+
   await pin(request, 'prematch', NEXT);
   await page.clock.runFor(POLL_MS);
   // New on top, the vanished B dropped, the others where the reader saw them.
-  await expect.poll(() => titles(page)).toEqual(['N', 'A', 'C', 'D', 'E'].map(titleOf));
+  await expect.poll(() => titlesAfterFrame(page)).toEqual(['N', 'A', 'C', 'D', 'E'].map(titleOf));
+  expect(await topOf('A')).toBeCloseTo(before, 0);
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await page.clock.runFor(POLL_MS);
-  await expect.poll(() => titles(page)).toEqual(['C', 'D', 'A', 'E', 'N'].map(titleOf));
+  await expect.poll(() => titlesAfterFrame(page)).toEqual(['C', 'D', 'A', 'E', 'N'].map(titleOf));
 });
 
 test('no poll while the tab is hidden, one at once on return, then every 15 seconds', async ({
@@ -281,7 +296,7 @@ test('odds that changed flash on their own slip only', async ({ page, request })
         const card = this.closest('[data-part="opportunity-card"]');
         const slips = [...(card?.querySelectorAll('[data-part="slip"]') ?? [])];
         const slip = slips.findIndex((s) => s.contains(this));
-        flashes.push(`${card?.querySelector('h3')?.textContent} #${slip}`);
+        flashes.push(`${card?.querySelector('h2')?.textContent} #${slip}`);
       }
       return animate.apply(this, args);
     };

@@ -37,7 +37,7 @@ import { PullIndicator } from '../../widgets/pull_indicator';
 
 /** Cards are kept drawn this far above and below the visible part of the scroller. */
 const DRAWN_ABOVE_PX = 800;
-const DRAWN_BELOW_PX = 1600;
+const DRAWN_BELOW_PX = 2400;
 const CARD_GAP_PX = 12;
 
 export interface FeedListProps {

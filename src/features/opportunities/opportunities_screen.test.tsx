@@ -81,7 +81,7 @@ async function mountFeed({ own = ['1xbet', 'betway'], stored = {}, width = 400 }
   const { screen } = m;
   /** The card titles, in display order. */
   const titles = () =>
-    [...document.querySelectorAll('[data-part="feed-cards"] h3')].map((h) => h.textContent ?? '');
+    [...document.querySelectorAll('[data-part="feed-cards"] h2')].map((h) => h.textContent ?? '');
   const button = (name: string | RegExp) => screen.getByRole('button', { name, exact: true });
   return { ...m, api, store, lifecycle, ownBooks, controller, titles, button };
 }
@@ -516,7 +516,7 @@ describe('a poll while the member reads the list', () => {
   }
 
   const cardElement = (key: string) =>
-    document.querySelector(`[data-entry="opportunity:${key}"] [data-part="opportunity-card"] h3`)!;
+    document.querySelector(`[data-entry="opportunity:${key}"] [data-part="opportunity-card"] h2`)!;
 
   it('merges while a finger is on the list, even after its card has gone, then re-sorts', async () => {
     const m = await showing(ABC);
