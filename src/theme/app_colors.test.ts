@@ -20,7 +20,7 @@ describe('AppColors', () => {
 
   it.each([
     ['dark', 'accent', '#10b981'],
-    ['light', 'accent', '#047857'],
+    ['light', 'accent', '#047655'],
     ['dark', 'hairline', '#ffffff14'],
     ['light', 'scrim', '#10151c66'],
     ['dark', 'glass', '#131922c7'],
@@ -38,11 +38,11 @@ describe('AppColors', () => {
 });
 
 describe('lerpColors', () => {
-  it('puts accent halfway between light FF047857 and dark FF10B981 at 0.5, channel by channel', () => {
+  it('puts accent halfway between light FF047655 and dark FF10B981 at 0.5, channel by channel', () => {
     const mid = lerpColors(AppColors.light, AppColors.dark, 0.5);
-    // R 0x04→0x10: 10; G 0x78→0xB9: 152.5 rounds to 153; B 0x57→0x81: 108.
-    expect(mid.argb.accent).toBe(0xff0a996c);
-    expect(mid.accent).toBe('#0a996c');
+    // R 0x04→0x10: 10; G 0x76→0xB9: 151.5 rounds to 152; B 0x55→0x81: 107.
+    expect(mid.argb.accent).toBe(0xff0a986b);
+    expect(mid.accent).toBe('#0a986b');
   });
 
   it('interpolates alpha like the colour channels', () => {

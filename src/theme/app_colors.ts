@@ -62,7 +62,8 @@ const lightArgb: ArgbColors = {
   surfaceHighest: 0xffe6e9ee,
   hairline: 0x14000000,
   outline: 0x29000000,
-  accent: 0xff047857,
+  // The nearest shade of the green that keeps 4.5:1 as text on its own 10 % tint over the background.
+  accent: 0xff047655,
   accentStrong: 0xff065f46,
   onAccent: 0xffffffff,
   danger: 0xffb91c1c,
