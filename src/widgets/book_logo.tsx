@@ -31,8 +31,9 @@ export interface BookLogoProps {
 
 function NameText({ name, style, hidden }: { name: string; style?: CSSProperties; hidden?: boolean }) {
   return (
+    // Isolated, so that a name such as "BetMax+" keeps its order in a right-to-left line.
     <Box
-      component="span"
+      component="bdi"
       data-part="book-name"
       aria-hidden={hidden || undefined}
       sx={{

@@ -136,6 +136,17 @@ describe('the main area', () => {
     expect(screen.scrollHeight).toBeGreaterThan(screen.clientHeight);
   });
 
+  it('isolates each bookmaker name of the scanning line in Arabic', async () => {
+    await setTestLanguage('ar');
+    try {
+      await showing(feedOf([card('A')], { books: ['betmaxplus', '1xbet'] }));
+      const line = document.querySelector('[data-part="feed-subheader"]')!.firstElementChild!.textContent;
+      expect(line).toContain('\u2068BetMax+\u2069, \u20681xBet\u2069');
+    } finally {
+      await setTestLanguage('en');
+    }
+  });
+
   it('says odds gaps were detected when the reply names no bookmakers', async () => {
     const m = await showing(feedOf([card('A')]));
     await expect.element(m.screen.getByText('Odds gaps detected between bookmakers.')).toBeVisible();

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { PREMATCH_FLUX, type OpportunityFeed } from '../../api/opportunities_api';
+import { isRtl } from '../../i18n/app_locale';
 import { useT } from '../../i18n/i18n';
 import { useNotifier } from '../../lib/notifier';
 import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
@@ -186,9 +187,11 @@ function SubHeader({
   const c = useColors();
   const { books, fluxes, lastUpdated } = snapshot;
   const failed = snapshot.loadState === 'error';
+  // In a right-to-left line each name is isolated, so that "BetMax+" keeps its order.
+  const name = isRtl(t.locale) ? (b: string) => `\u2068${bookName(b)}\u2069` : bookName;
   const scanning =
     books.length > 0
-      ? t('opps.scanning', { count: books.length, books: books.map((b) => bookName(b)).join(', ') })
+      ? t('opps.scanning', { count: books.length, books: books.map((b) => name(b)).join(', ') })
       : t('opps.noBooksSubtitle');
 
   return (

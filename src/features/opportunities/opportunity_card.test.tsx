@@ -129,6 +129,31 @@ describe('OpportunityCard band at 360 px', () => {
   });
 });
 
+describe('OpportunityCard right to left', () => {
+  afterEach(() => setTestLanguage('en'));
+
+  it('keeps bookmaker names and odds in their own order in Arabic', async () => {
+    await setTestLanguage('ar');
+    const plus = { ...base, legs: [{ ...home, book: 'betmaxplus' }, { ...awayOrDraw, book: 'newbook+' }] };
+    await show(
+      <div dir="rtl">
+        <OpportunityCard opportunity={plus} fees={Fees.defaults} />
+      </div>,
+    );
+    const names = parts('book-name');
+    expect(names.map((n) => n.textContent)).toEqual(['BetMax+', 'newbook+']);
+    for (const name of names) {
+      expect(name.tagName).toBe('BDI');
+      expect(style(name).direction).toBe('ltr');
+    }
+    for (const pill of parts('odds-pill')) {
+      const text = pill.querySelector('[aria-hidden="true"]')!;
+      expect(text.tagName).toBe('BDI');
+      expect(style(text).unicodeBidi).toBe('isolate');
+    }
+  });
+});
+
 describe('OpportunityCard body', () => {
   it.each([
     ['recent figures', { detected_at: minutesAgo(3) }, 'detected 3m ago', c.textMuted],
