@@ -134,7 +134,13 @@ describe('OpportunityCard right to left', () => {
 
   it('keeps bookmaker names and odds in their own order in Arabic', async () => {
     await setTestLanguage('ar');
-    const plus = { ...base, legs: [{ ...home, book: 'betmaxplus' }, { ...awayOrDraw, book: 'newbook+' }] };
+    const plus = {
+      ...base,
+      legs: [
+        { ...home, book: 'betmaxplus' },
+        { ...awayOrDraw, book: 'newbook+' },
+      ],
+    };
     await show(
       <div dir="rtl">
         <OpportunityCard opportunity={plus} fees={Fees.defaults} />
