@@ -214,8 +214,8 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await pin(request, 'prematch', [
     { key: 'R', net: 3, at: { days: 0, hour: 10 } },
     { key: 'S', net: 1, at: { days: 0, hour: 11 }, sport: 'tennis' },
-    // The demo member has 1xBet and Betway: betPawa starts switched off.
-    { key: 'P', net: 4, at: { days: 0, hour: 12 }, books: ['1xbet', 'betpawa'] },
+    // The demo member has no Pinnacle account: Pinnacle starts switched off.
+    { key: 'P', net: 4, at: { days: 0, hour: 12 }, books: ['1xbet', 'pinnacle'] },
     { key: 'T', net: 2, at: { days: 1, hour: 20 }, market: 'OVER_UNDER' },
   ]);
   await openFeed(page, request, { paused: false });
@@ -249,7 +249,7 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await expect.poll(() => titles(page)).toHaveLength(3);
 
   const books = feed.getByRole('group', { name: 'Filter by bookmaker' });
-  await books.getByRole('button', { name: /^betPawa/ }).click();
+  await books.getByRole('button', { name: /^Pinnacle/ }).click();
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S', 'T'].map(titleOf));
   await feed.getByRole('button', { name: /^Result/ }).click();
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S'].map(titleOf));
@@ -264,7 +264,7 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await expect(feed.getByText('Updated just now')).toBeVisible();
   // The kind, the bookmakers and the order came back; the sport and the date filter did not.
   await expect(feed.getByRole('button', { name: /^Result/ })).toHaveAttribute('aria-pressed', 'true');
-  await expect(books.getByRole('button', { name: /^betPawa/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(books.getByRole('button', { name: /^Pinnacle/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(feed.getByRole('button', { name: /^All sports/ })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S'].map(titleOf));
   await expect(feed.getByRole('button', { name: 'Match date and time' })).toHaveCount(0);
