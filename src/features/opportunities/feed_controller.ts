@@ -35,7 +35,7 @@ import {
   type KindChoice,
   type TimeOfDay,
 } from './feed_filters';
-import { applyReply, keylessIds } from './feed_merge';
+import { applyReply, keylessIds, sameJson } from './feed_merge';
 import {
   appliedBooksSignature,
   myBooksCardShown,
@@ -46,6 +46,7 @@ import {
   type NextBook,
 } from './feed_my_books';
 import { sortEntries, type FeedOrder } from './feed_sort';
+import { sameFees } from './opportunity_card_model';
 
 /** The shell's poll period. */
 export const FEED_POLL_INTERVAL_MS = 15_000;
@@ -139,6 +140,25 @@ type FeedState = Omit<
 >;
 
 const defaultFetch = (flux: string) => new OpportunitiesApi().fetchOpportunities({ flux });
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * The new view, with the previous one's lists wherever they hold the same: the screen's memoised
+ * parts compare them by identity, so an unchanged list draws nothing again.
+ */
+function sharedView(previous: FeedSnapshot | undefined, next: FeedView): FeedView {
+  const before = previous?.view;
+  if (!before) return next;
+  return {
+    ...next,
+    visible: sameItems(before.visible, next.visible) ? before.visible : next.visible,
+    kindCounts: sameJson(before.kindCounts, next.kindCounts) ? before.kindCounts : next.kindCounts,
+    sportCounts: sameJson(before.sportCounts, next.sportCounts) ? before.sportCounts : next.sportCounts,
+    bookCounts: sameJson(before.bookCounts, next.bookCounts) ? before.bookCounts : next.bookCounts,
+  };
+}
 
 /**
  * The opportunity feed's state: loading, 15 s polling while the tab is shown and the app in front,
@@ -359,12 +379,16 @@ export class FeedController extends Notifier {
       order: this.state.order,
       keylessId: this.keylessId,
     });
+    // Values equal to those shown are kept, so that the parts drawn from them are not drawn again.
+    const fees = feedFees(feed);
+    const books = feedBooks(feed);
+    const fluxes = feedFluxes(feed);
     this.commit({
       feed,
       shownFlux: flux,
-      fluxes: feedFluxes(feed),
-      books: feedBooks(feed),
-      fees: feedFees(feed),
+      fluxes: sameItems(this.state.fluxes, fluxes) ? this.state.fluxes : fluxes,
+      books: sameItems(this.state.books, books) ? this.state.books : books,
+      fees: sameFees(this.state.fees, fees) ? this.state.fees : fees,
       opportunities,
       stale: merge ? this.state.stale : false,
       lastUpdated: this.now(),
@@ -565,7 +589,10 @@ export class FeedController extends Notifier {
 
   private build(state: FeedState = this.state): FeedSnapshot {
     const own = this.ownBooks.value;
-    const view = filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books });
+    const view = sharedView(
+      this.current as FeedSnapshot | undefined,
+      filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books }),
+    );
     const nextBook = nextBookHint(state.opportunities, own);
     return Object.freeze({
       ...state,
