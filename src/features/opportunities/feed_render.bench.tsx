@@ -143,9 +143,9 @@ async function mountFeed() {
     return answerWith(text);
   };
 
-  const dispose = () => {
+  const dispose = async () => {
     controller.dispose();
-    screen.unmount();
+    await screen.unmount();
   };
   return { scroller, answerWith, poll, redrawn, dispose };
 }
@@ -201,7 +201,7 @@ test('feed screen: polls of 500 and 2,000 opportunities, and a scroll to the end
         );
       }
     }
-    feed.dispose();
+    await feed.dispose();
   }
   console.log(lines.join('\n'));
 }, 300_000);

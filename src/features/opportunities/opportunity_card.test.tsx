@@ -152,6 +152,9 @@ describe('OpportunityCard right to left', () => {
       expect(name.tagName).toBe('BDI');
       expect(style(name).direction).toBe('ltr');
     }
+    const value = part('return-value').querySelector('bdi')!;
+    expect(value.textContent).toBe('+2.50%');
+    expect(style(value).direction).toBe('ltr');
     for (const pill of parts('odds-pill')) {
       const text = pill.querySelector('[aria-hidden="true"]')!;
       expect(text.tagName).toBe('BDI');

@@ -244,7 +244,8 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
               color: figures.losing ? c.danger : c.accent,
             }}
           >
-            {figures.value}
+            {/* A signed figure reads left to right, its sign first, in right-to-left languages too. */}
+            <bdi dir="ltr">{figures.value}</bdi>
           </Typography>{' '}
           <Typography variant="bodySmall" component="span">
             {figures.label}
