@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
@@ -370,3 +371,23 @@ test('the tour opens once in a run when it is due', async ({ page, request }) =>
   await expect(feedTab(page).getByText('Updated just now')).toBeVisible();
   await expect(tour).toHaveCount(0);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the feed passes the WCAG 2.1 AA checks at 360 px in the ${scheme} theme`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSignedInApp(page, request);
+    await tab(page, 'Opportunities').click();
+    await expect(feedTab(page).locator('[data-entry]').first()).toBeVisible();
+    const result = await new AxeBuilder({ page })
+      .include('[data-tab="1"]')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  });
+}

@@ -138,9 +138,7 @@ describe('FilterPill', () => {
       .toBe(computedColor(colorAt(c, 'accent', 40)));
     await expect.poll(() => getComputedStyle(on).color).toBe(computedColor(c.accent));
     expect(getComputedStyle(on).borderRadius).toBe('999px');
-    await expect
-      .poll(() => getComputedStyle(part('count')!).color)
-      .toBe(computedColor(colorAt(c, 'accent', 70)));
+    await expect.poll(() => getComputedStyle(part('count')!).color).toBe(computedColor(c.accent));
     await expect.poll(() => getComputedStyle(off).backgroundColor).toBe(computedColor(c.surface));
     await expect.poll(() => getComputedStyle(off).borderTopColor).toBe(computedColor(c.hairline));
     await expect.poll(() => getComputedStyle(off).color).toBe(computedColor(c.textMuted));

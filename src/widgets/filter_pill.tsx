@@ -5,7 +5,7 @@ import Check from '@mui/icons-material/Check';
 import { useColors } from '../theme/app_theme';
 import { platformTouchTarget } from '../theme/motion';
 import { useSelectionHaptic } from './selection_haptic';
-import { argbAt, colorAt, rem, selectionTransition } from './widget_style';
+import { colorAt, rem, selectionTransition } from './widget_style';
 
 export interface FilterPillProps {
   label: string;
@@ -33,7 +33,6 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
   const haptic = useSelectionHaptic();
   const pill = useRef<HTMLButtonElement>(null);
   const off = toggle && !selected;
-  const content = selected ? c.argb.accent : c.argb.textMuted;
   const contentCss = selected ? c.accent : c.textMuted;
   const countShown = countText(count);
 
@@ -116,7 +115,8 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
                   marginLeft: '6px',
                   fontSize: rem(12),
                   fontVariantNumeric: 'tabular-nums',
-                  color: argbAt(content, 70),
+                  // The pill's own colour: a paler count falls under 4.5:1 on the pill.
+                  color: contentCss,
                   transition: selectionTransition(['color']),
                 }}
               >
