@@ -589,11 +589,20 @@ export class FeedController extends Notifier {
 
   private build(state: FeedState = this.state): FeedSnapshot {
     const own = this.ownBooks.value;
-    const view = sharedView(
-      this.current as FeedSnapshot | undefined,
-      filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books }),
-    );
-    const nextBook = nextBookHint(state.opportunities, own);
+    // Changes that leave the list, the filters and the books alone (a spinner, a panel) keep the view.
+    const previous = this.current as FeedSnapshot | undefined;
+    const sameList = previous?.opportunities === state.opportunities;
+    const view =
+      previous && sameList && previous.filters === state.filters && previous.books === state.books
+        ? previous.view
+        : sharedView(
+            previous,
+            filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books }),
+          );
+    const nextBook =
+      previous && sameList && previous.ownBooks === own
+        ? previous.nextBook
+        : nextBookHint(state.opportunities, own);
     return Object.freeze({
       ...state,
       refreshing: this.buttonLoads > 0,
