@@ -176,6 +176,43 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   await expect.poll(() => titlesAfterFrame(page)).toEqual(['C', 'D', 'A', 'E', 'N'].map(titleOf));
 });
 
+test('a long list keeps its place when the tab comes back, and a tap on its tab brings it to the top', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const many = Array.from({ length: 60 }, (_, i) => ({ key: `M${i}`, net: 3, inHours: 2 + i }));
+  await pin(request, 'prematch', many);
+  await openFeed(page, request, { paused: false });
+  const scroller = feedTab(page);
+  const card = (key: string) => scroller.locator(`[data-entry="opportunity:${key}"]`);
+  await expect(card('M0')).toBeVisible();
+  // Down to the 30th card, which only a windowed list draws once it comes near.
+  await expect
+    .poll(
+      async () => {
+        if ((await card('M30').count()) > 0) return true;
+        await scroller.evaluate((el) => el.scrollBy(0, 3_000));
+        return false;
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+  await card('M30').evaluate((el) => el.scrollIntoView());
+  const top = () => card('M30').evaluate((el) => el.getBoundingClientRect().top);
+  const before = await top();
+  expect(await scroller.locator('[data-entry]').count()).toBeLessThan(20);
+
+  await tab(page, 'Home').click();
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  await tab(page, 'Opportunities').click();
+  await expect.poll(top).toBeCloseTo(before, 0);
+
+  await tab(page, 'Opportunities').click();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(card('M0')).toBeVisible();
+});
+
 test('no poll while the tab is hidden, one at once on return, then every 15 seconds', async ({
   page,
   request,
