@@ -139,7 +139,24 @@ type FeedState = Omit<
   'refreshing' | 'ownBooks' | 'view' | 'nextBook' | 'nextBookShown' | 'myBooksCardShown'
 >;
 
-const defaultFetch = (flux: string) => new OpportunitiesApi().fetchOpportunities({ flux });
+/** Settles in a task of its own (a message, which timers and clocks do not hold back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The reply is decoded in the task that receives it and applied in the next, so neither is long. */
+const defaultFetch = async (flux: string) => {
+  const feed = await new OpportunitiesApi().fetchOpportunities({ flux });
+  await nextTask();
+  return feed;
+};
 
 const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
