@@ -39,7 +39,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts'],
-          benchmark: { include: [] },
+          // The screen benchmarks draw in the browser; the logic ones run in the unit project.
+          benchmark: { include: ['src/**/*.bench.tsx'] },
           // A loaded machine can take longer than the default second to fetch and paint a page's assets.
           expect: { poll: { timeout: 5000 } },
           browser: {

@@ -1,5 +1,7 @@
 /** The data the stand-in service starts with, and returns to on reset. */
 
+import { DEMO_MEMBER_BOOKS } from './feed/books.ts';
+
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 export const DEMO_EMAIL = 'demo@pellavorine.test';
 export const UNVERIFIED_EMAIL = 'unverified@pellavorine.test';
@@ -96,7 +98,7 @@ export const SEED_MEMBERS: readonly SeedMember[] = [
       email: DEMO_EMAIL,
       first_name: 'Awa',
       last_name: 'Demo',
-      my_books: ['1xbet', 'betway'],
+      my_books: [...DEMO_MEMBER_BOOKS],
       tour_seen_at: '2025-01-06T10:00:00Z',
       // The seeded journal holds saved and settled operations.
       journal_progress: { saved: true, settled: true },

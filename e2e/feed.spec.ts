@@ -1,7 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page, type Request } from './support.ts';
 import { API, DEMO, failNext, resetService, openSignedInApp, tabButton as tab } from './support.ts';
 
 const POLL_MS = 15_000;
+const FRAME_MS = 16;
 const FEED_PATH = '/api/opportunities/';
 
 test.beforeEach(async ({ request }) => {
@@ -84,7 +86,16 @@ function feedRequests(page: Page) {
 }
 
 const feedTab = (page: Page) => page.locator('[data-tab="1"]');
-const titles = (page: Page) => feedTab(page).getByRole('heading', { level: 3 }).allTextContents();
+const titles = (page: Page) =>
+  feedTab(page)
+    .locator('[data-part="opportunity-card"]')
+    .getByRole('heading', { level: 2 })
+    .allTextContents();
+/** The titles after one more frame: the windowed list draws what it measured in frames, which come only as a paused clock moves. */
+async function titlesAfterFrame(page: Page) {
+  await page.clock.runFor(FRAME_MS);
+  return titles(page);
+}
 
 /**
  * Signs the demo member in and opens the opportunities tab; with `paused`, time then moves only
@@ -149,15 +160,57 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   await scroller.evaluate((el) => el.scrollTo(0, 100));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(100);
 
+  const topOf = (key: string) =>
+    scroller.getByRole('heading', { name: titleOf(key) }).evaluate((el) => el.getBoundingClientRect().top);
+  const before = await topOf('A');
+
   await pin(request, 'prematch', NEXT);
   await page.clock.runFor(POLL_MS);
   // New on top, the vanished B dropped, the others where the reader saw them.
-  await expect.poll(() => titles(page)).toEqual(['N', 'A', 'C', 'D', 'E'].map(titleOf));
+  await expect.poll(() => titlesAfterFrame(page)).toEqual(['N', 'A', 'C', 'D', 'E'].map(titleOf));
+  expect(await topOf('A')).toBeCloseTo(before, 0);
 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await page.clock.runFor(POLL_MS);
-  await expect.poll(() => titles(page)).toEqual(['C', 'D', 'A', 'E', 'N'].map(titleOf));
+  await expect.poll(() => titlesAfterFrame(page)).toEqual(['C', 'D', 'A', 'E', 'N'].map(titleOf));
+});
+
+test('a long list keeps its place when the tab comes back, and a tap on its tab brings it to the top', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const many = Array.from({ length: 60 }, (_, i) => ({ key: `M${i}`, net: 3, inHours: 2 + i }));
+  await pin(request, 'prematch', many);
+  await openFeed(page, request, { paused: false });
+  const scroller = feedTab(page);
+  const card = (key: string) => scroller.locator(`[data-entry="opportunity:${key}"]`);
+  await expect(card('M0')).toBeVisible();
+  // Down to the 30th card, which only a windowed list draws once it comes near.
+  await expect
+    .poll(
+      async () => {
+        if ((await card('M30').count()) > 0) return true;
+        await scroller.evaluate((el) => el.scrollBy(0, 3_000));
+        return false;
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+  await card('M30').evaluate((el) => el.scrollIntoView());
+  const top = () => card('M30').evaluate((el) => el.getBoundingClientRect().top);
+  const before = await top();
+  expect(await scroller.locator('[data-entry]').count()).toBeLessThan(20);
+
+  await tab(page, 'Home').click();
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  await tab(page, 'Opportunities').click();
+  await expect.poll(top).toBeCloseTo(before, 0);
+
+  await tab(page, 'Opportunities').click();
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(card('M0')).toBeVisible();
 });
 
 test('no poll while the tab is hidden, one at once on return, then every 15 seconds', async ({
@@ -199,8 +252,8 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await pin(request, 'prematch', [
     { key: 'R', net: 3, at: { days: 0, hour: 10 } },
     { key: 'S', net: 1, at: { days: 0, hour: 11 }, sport: 'tennis' },
-    // The demo member has 1xBet and Betway: betPawa starts switched off.
-    { key: 'P', net: 4, at: { days: 0, hour: 12 }, books: ['1xbet', 'betpawa'] },
+    // The demo member has no Pinnacle account: Pinnacle starts switched off.
+    { key: 'P', net: 4, at: { days: 0, hour: 12 }, books: ['1xbet', 'pinnacle'] },
     { key: 'T', net: 2, at: { days: 1, hour: 20 }, market: 'OVER_UNDER' },
   ]);
   await openFeed(page, request, { paused: false });
@@ -234,7 +287,7 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await expect.poll(() => titles(page)).toHaveLength(3);
 
   const books = feed.getByRole('group', { name: 'Filter by bookmaker' });
-  await books.getByRole('button', { name: /^betPawa/ }).click();
+  await books.getByRole('button', { name: /^Pinnacle/ }).click();
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S', 'T'].map(titleOf));
   await feed.getByRole('button', { name: /^Result/ }).click();
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S'].map(titleOf));
@@ -249,7 +302,7 @@ test('filters narrow the list; kind, bookmakers and order survive a reload, spor
   await expect(feed.getByText('Updated just now')).toBeVisible();
   // The kind, the bookmakers and the order came back; the sport and the date filter did not.
   await expect(feed.getByRole('button', { name: /^Result/ })).toHaveAttribute('aria-pressed', 'true');
-  await expect(books.getByRole('button', { name: /^betPawa/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(books.getByRole('button', { name: /^Pinnacle/ })).toHaveAttribute('aria-pressed', 'true');
   await expect(feed.getByRole('button', { name: /^All sports/ })).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => titles(page)).toEqual(['P', 'R', 'S'].map(titleOf));
   await expect(feed.getByRole('button', { name: 'Match date and time' })).toHaveCount(0);
@@ -281,7 +334,7 @@ test('odds that changed flash on their own slip only', async ({ page, request })
         const card = this.closest('[data-part="opportunity-card"]');
         const slips = [...(card?.querySelectorAll('[data-part="slip"]') ?? [])];
         const slip = slips.findIndex((s) => s.contains(this));
-        flashes.push(`${card?.querySelector('h3')?.textContent} #${slip}`);
+        flashes.push(`${card?.querySelector('h2')?.textContent} #${slip}`);
       }
       return animate.apply(this, args);
     };
@@ -355,3 +408,23 @@ test('the tour opens once in a run when it is due', async ({ page, request }) =>
   await expect(feedTab(page).getByText('Updated just now')).toBeVisible();
   await expect(tour).toHaveCount(0);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the feed passes the WCAG 2.1 AA checks at 360 px in the ${scheme} theme`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSignedInApp(page, request);
+    await tab(page, 'Opportunities').click();
+    await expect(feedTab(page).locator('[data-entry]').first()).toBeVisible();
+    const result = await new AxeBuilder({ page })
+      .include('[data-tab="1"]')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+  });
+}

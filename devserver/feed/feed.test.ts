@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FEED_SEED } from '../seed.ts';
-import { CODE_BOOKS, FLUX_BOOKS, FLUXES, type Flux } from './books.ts';
+import { DEMO_EMAIL, FEED_SEED, SEED_MEMBERS } from '../seed.ts';
+import {
+  CODE_BOOKS,
+  DEMO_MEMBER_BOOKS,
+  drawBooks,
+  FLUX_BOOKS,
+  FLUXES,
+  PREMATCH_BOOKS,
+  type Flux,
+} from './books.ts';
+import { Random } from './random.ts';
 import { OpportunityFeeds } from './feed.ts';
 
 interface Leg {
@@ -348,5 +357,35 @@ describe('pulse', () => {
     const feeds = new OpportunityFeeds(FEED_SEED);
     feeds.pin('prematch', list);
     expect(feeds.pulse()).toEqual({ ...figures, book_count: 21 });
+  });
+});
+
+describe('the demo member', () => {
+  it('can play most of the demo feed with the bookmakers the seed gives them', () => {
+    for (const flux of FLUXES) {
+      const feeds = new OpportunityFeeds(FEED_SEED);
+      const list = feeds.poll(flux).opportunities as Opportunity[];
+      const playable = list.filter((o) => o.legs.every((leg) => DEMO_MEMBER_BOOKS.includes(leg.book)));
+      expect(playable.length, flux).toBeGreaterThan(list.length / 2);
+    }
+    // Not all: the pre-match feed still offers opportunities at other bookmakers.
+    const prematch = new OpportunityFeeds(FEED_SEED).poll('prematch').opportunities as Opportunity[];
+    expect(prematch.some((o) => o.legs.some((leg) => !DEMO_MEMBER_BOOKS.includes(leg.book)))).toBe(true);
+    const demo = SEED_MEMBERS.find((m) => m.profile.email === DEMO_EMAIL)!;
+    expect(demo.profile.my_books).toEqual(DEMO_MEMBER_BOOKS);
+  });
+});
+
+describe('drawBooks', () => {
+  it('draws different bookmakers, the weighted ones more often', () => {
+    const rng = new Random(7);
+    const seen = new Map<string, number>();
+    for (let i = 0; i < 2_000; i += 1) {
+      const drawn = drawBooks(rng.next, PREMATCH_BOOKS, 3);
+      expect(new Set(drawn).size).toBe(3);
+      for (const book of drawn) seen.set(book, (seen.get(book) ?? 0) + 1);
+    }
+    expect(seen.get('1xbet')!).toBeGreaterThan(5 * (seen.get('winamax') ?? 0));
+    expect(drawBooks(rng.next, ['a', 'b'], 3).sort()).toEqual(['a', 'b']);
   });
 });

@@ -1,5 +1,5 @@
 /** One opportunity the feed tracks: how it is found, how it moves from poll to poll, and its record. */
-import type { Flux } from './books.ts';
+import { drawBooks, type Flux } from './books.ts';
 import { bookLabel, type Bet, type MarketTemplate, type Scene } from './markets.ts';
 import type { Random } from './random.ts';
 import { FEED_FEES, grossReturnPct, netReturnPct, roundPct, type Fees } from './returns.ts';
@@ -169,7 +169,7 @@ export function detect({ rng, flux, template, key, books, taken, nowMs, traits }
 
   const targetPct = traits.losing ? rng.between(0.1, 1) : 2.3 + (scene ? 6 : 3.5) * rng.next() ** 2;
   const spread = 1 / (1 + targetPct / 100);
-  const legBooks = rng.shuffled(books).slice(0, draw.legs.length);
+  const legBooks = drawBooks(rng.next, books, draw.legs.length);
   const legs = draw.legs.map((bet, index) => {
     const book = legBooks[index] as string;
     const odds = roundOdds(1 / ((draw.chances[index] as number) * spread));

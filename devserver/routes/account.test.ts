@@ -69,7 +69,7 @@ describe('profile lists', () => {
     expect((await me(app, access)).json()).toMatchObject({
       language: 'en',
       currency: 'XAF',
-      my_books: ['1xbet', 'betway'],
+      my_books: ['1xbet', 'betway', 'betpawa', 'premierbet', 'sportybet', '22bet'],
       guide_checks: [],
     });
   });
@@ -411,7 +411,7 @@ describe('member control', () => {
     expect((await me(app, access)).json()).toMatchObject({
       is_staff: false,
       mfa_enabled: false,
-      my_books: ['1xbet', 'betway'],
+      my_books: ['1xbet', 'betway', 'betpawa', 'premierbet', 'sportybet', '22bet'],
     });
   });
 });

@@ -31,6 +31,11 @@ describe('bookName', () => {
     // Ids are compared with case: an upper-case id is not the table's.
     ['Betclic', 'Betclic'],
     ['BETWAY', 'BETWAY'],
+    // Ids named like Object's own properties are ids like any other.
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
     [undefined, ''],
     [null, ''],
   ])('shows %s as %j', (id, name) => {

@@ -17,32 +17,35 @@ export interface TeamPair {
   readonly away: string;
 }
 
-const BOOK_NAMES: Readonly<Record<string, string>> = {
-  '1xbet': '1xBet',
-  betpawa: 'betPawa',
-  premierbet: 'PremierBet',
-  betclic: 'Betclic',
-  betmomo: 'BetMomo',
-  betsson: 'Betsson',
-  '22bet': '22Bet',
-  bet9ja: 'Bet9ja',
-  yellowbet: 'YellowBet',
-  pmuc: 'PMUC',
-  luckia: 'Luckia',
-  betmaxplus: 'BetMax+',
-  sportybet: 'SportyBet',
-  forzza: 'Forzza',
-  betsporter: 'BetSporter',
-  betika: 'Betika',
-  bettomax: 'Bettomax',
-  pinnacle: 'Pinnacle',
-  supergooal: 'Supergoal',
-  stake: 'Stake',
-  mostbet: 'Mostbet',
-  winamax: 'Winamax',
-  unibet: 'Unibet',
-  betway: 'Betway',
-};
+// A Map, not an object: ids come from the server and may be named like Object's own properties.
+const BOOK_NAMES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    '1xbet': '1xBet',
+    betpawa: 'betPawa',
+    premierbet: 'PremierBet',
+    betclic: 'Betclic',
+    betmomo: 'BetMomo',
+    betsson: 'Betsson',
+    '22bet': '22Bet',
+    bet9ja: 'Bet9ja',
+    yellowbet: 'YellowBet',
+    pmuc: 'PMUC',
+    luckia: 'Luckia',
+    betmaxplus: 'BetMax+',
+    sportybet: 'SportyBet',
+    forzza: 'Forzza',
+    betsporter: 'BetSporter',
+    betika: 'Betika',
+    bettomax: 'Bettomax',
+    pinnacle: 'Pinnacle',
+    supergooal: 'Supergoal',
+    stake: 'Stake',
+    mostbet: 'Mostbet',
+    winamax: 'Winamax',
+    unibet: 'Unibet',
+    betway: 'Betway',
+  }),
+);
 
 const MATCH_SEPARATOR = ' vs ';
 const PART_SEPARATOR = ' · ';
@@ -78,7 +81,7 @@ const WORDING_BOOKS: ReadonlySet<string> = new Set(['betclic', 'betsson']);
 
 export function bookName(id: string | null | undefined): string {
   if (id === null || id === undefined) return '';
-  return BOOK_NAMES[id] ?? id;
+  return BOOK_NAMES.get(id) ?? id;
 }
 
 /** "ICE_HOCKEY" → "Ice Hockey", "table-tennis" → "Table Tennis". */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppColors } from '../theme/app_colors';
 import { BookLogo, bookLogoSrc } from './book_logo';
-import { BOOKS_WITH_LOGO } from './book_logos';
+import { BOOKS_WITH_LOGO, logoWidth } from './book_logos';
 import { computedColor, mountWidget, setTestLanguage } from './widget_testing';
 
 const logoBox = () => document.querySelector<HTMLElement>('[data-part="book-logo"]')!;
@@ -65,6 +65,20 @@ describe('BookLogo with a logo', () => {
     // One image named by the bookmaker; the picture itself is not announced.
     await expect.element(screen.getByRole('img', { name: 'Betclic' })).toBeVisible();
     expect(img.getAttribute('alt')).toBe('');
+  });
+
+  it('loads the picture lazily, with the size it will have set before it loads', async () => {
+    await mountWidget(<BookLogo book="betclic" height={20} />);
+    const img = picture()!;
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([
+      String(logoWidth('betclic', 16)),
+      '16',
+    ]);
+    // The room is taken whether or not the picture has arrived.
+    expect(img.getBoundingClientRect().width).toBeCloseTo(logoWidth('betclic', 16)!, 0);
+    await loaded();
+    expect(img.getBoundingClientRect().width).toBeCloseTo(logoWidth('betclic', 16)!, 0);
   });
 
   it('fills the box with a full-bleed logo, clipped to its rounded corners, without plate or padding', async () => {

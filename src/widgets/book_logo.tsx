@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import type { CSSProperties } from '@mui/material/styles';
 import { AppColors } from '../theme/app_colors';
 import { bookName } from '../utils/opportunity_labels';
-import { hasBookLogo, LOGO_CORNER_RADIUS, logoBox } from './book_logos';
+import { hasBookLogo, LOGO_CORNER_RADIUS, logoBox, logoWidth } from './book_logos';
 import { rem } from './widget_style';
 
 export { hasBookLogo } from './book_logos';
@@ -31,8 +31,9 @@ export interface BookLogoProps {
 
 function NameText({ name, style, hidden }: { name: string; style?: CSSProperties; hidden?: boolean }) {
   return (
+    // Isolated, so that a name such as "BetMax+" keeps its order in a right-to-left line.
     <Box
-      component="span"
+      component="bdi"
       data-part="book-name"
       aria-hidden={hidden || undefined}
       sx={{
@@ -60,6 +61,7 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
   const src = bookLogoSrc(book);
   const failed = failedSrc === src;
   const box = logoBox(book, height);
+  const pictureHeight = box.height - 2 * box.paddingY;
   const logo = (
     <Box
       component="span"
@@ -88,12 +90,17 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
           component="img"
           src={src}
           alt=""
+          // Sized before it loads, so a logo that arrives late moves nothing; loaded near the screen only.
+          width={logoWidth(book, pictureHeight)}
+          height={pictureHeight}
+          loading="lazy"
+          decoding="async"
           draggable={false}
           onError={() => setFailedSrc(src)}
           sx={{
             display: 'block',
             // In pixels, not 100 %: the box takes its width from the picture at this height.
-            height: box.height - 2 * box.paddingY,
+            height: pictureHeight,
             width: 'auto',
             minWidth: 0,
             maxWidth: '100%',

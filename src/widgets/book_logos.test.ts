@@ -2,7 +2,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bookName } from '../utils/opportunity_labels';
-import { BOOKS_WITH_LOGO, FULL_BLEED_BOOKS, hasBookLogo, logoBox } from './book_logos';
+import {
+  BOOKS_WITH_LOGO,
+  FULL_BLEED_BOOKS,
+  hasBookLogo,
+  LOGO_SOURCE_HEIGHT,
+  logoBox,
+  logoWidth,
+} from './book_logos';
 
 const assets = join(import.meta.dirname, '../../public/assets/books');
 
@@ -60,5 +67,27 @@ describe('logoBox', () => {
       paddingY: 0,
       plate: false,
     });
+  });
+});
+
+describe('logoWidth', () => {
+  /** The canvas size in an extended WebP header: 24-bit width and height, each less one. */
+  function canvasOf(file: string) {
+    const head = readFileSync(join(assets, file)).subarray(0, 30);
+    expect(head.toString('latin1', 12, 16), file).toBe('VP8X');
+    return { width: head.readUIntLE(24, 3) + 1, height: head.readUIntLE(27, 3) + 1 };
+  }
+
+  it("gives every picture's own width at its height, scaled to the height asked for", () => {
+    for (const book of BOOKS_WITH_LOGO) {
+      const { width, height } = canvasOf(`${book}.webp`);
+      expect(height, book).toBe(LOGO_SOURCE_HEIGHT);
+      expect(logoWidth(book, LOGO_SOURCE_HEIGHT), book).toBe(width);
+      expect(logoWidth(book, 18), book).toBe(Math.round((width * 18) / height));
+    }
+  });
+
+  it.each(['stake', 'constructor', '__proto__', 'toString', ''])('gives none for %j', (book) => {
+    expect(logoWidth(book, 20)).toBeUndefined();
   });
 });

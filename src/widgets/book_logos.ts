@@ -45,6 +45,41 @@ export const FULL_BLEED_BOOKS: ReadonlySet<string> = new Set([
 
 const withLogo: ReadonlySet<string> = new Set(BOOKS_WITH_LOGO);
 
+/** The pictures' height in pixels; every logo is drawn this high. */
+export const LOGO_SOURCE_HEIGHT = 120;
+
+/** Each picture's width in pixels at that height, so the page keeps its room before it loads. */
+const LOGO_SOURCE_WIDTHS: ReadonlyMap<string, number> = new Map([
+  ['1xbet', 318],
+  ['22bet', 274],
+  ['bet9ja', 286],
+  ['betclic', 376],
+  ['betika', 345],
+  ['betmaxplus', 378],
+  ['betmomo', 400],
+  ['betpawa', 465],
+  ['betsporter', 444],
+  ['betsson', 440],
+  ['bettomax', 519],
+  ['betway', 327],
+  ['forzza', 295],
+  ['mostbet', 351],
+  ['pinnacle', 367],
+  ['pmuc', 335],
+  ['premierbet', 600],
+  ['sportybet', 414],
+  ['supergooal', 409],
+  ['unibet', 297],
+  ['winamax', 493],
+  ['yellowbet', 533],
+]);
+
+/** The width of the logo of `book` drawn `height` pixels high; none for a bookmaker without one. */
+export function logoWidth(book: string, height: number): number | undefined {
+  const width = LOGO_SOURCE_WIDTHS.get(book);
+  return width === undefined ? undefined : Math.round((width * height) / LOGO_SOURCE_HEIGHT);
+}
+
 /** Whether the app has a logo for the bookmaker `book` (ids are matched exactly, case included). */
 export function hasBookLogo(book: string): boolean {
   return withLogo.has(book);

@@ -118,7 +118,8 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
                   marginLeft: '6px',
                   fontSize: rem(12),
                   fontVariantNumeric: 'tabular-nums',
-                  color: argbAt(content, 70),
+                  // The pill's own colour: a paler count falls under 4.5:1 on the pill.
+                  color: contentCss,
                   transition: selectionTransition(['color']),
                 }}
               >

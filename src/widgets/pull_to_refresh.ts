@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { useMountedRef } from '../lib/use_mounted';
 
 /** How far the list must be pulled, after the drag's resistance, to refresh. */
@@ -24,6 +24,10 @@ export interface PullHandlers {
 /**
  * Pull to refresh: a one-finger drag down that starts with the list at its top. Released past
  * the trigger, it runs `refresh` and shows the spinner until the refresh has ended.
+ *
+ * The release is also heard on the element the touch began on: a touch ends where it began, and
+ * once a list update has taken that element off the page its end no longer reaches the list. The
+ * first of the two ends the pull; the other finds nothing to end.
  */
 export function usePullToRefresh(
   scroller: () => HTMLElement | null,
@@ -33,16 +37,59 @@ export function usePullToRefresh(
   const start = useRef<number | null>(null);
   const offset = useRef(0);
   const refreshing = useRef(false);
+  /** The element the touch being followed began on, with the listeners placed on it. */
+  const touched = useRef<{ target: EventTarget; release: () => void; cancel: () => void } | null>(null);
   const alive = useMountedRef();
+
+  const unhook = useCallback(() => {
+    const hooked = touched.current;
+    if (!hooked) return false;
+    touched.current = null;
+    hooked.target.removeEventListener('touchend', hooked.release);
+    hooked.target.removeEventListener('touchcancel', hooked.cancel);
+    return true;
+  }, []);
+
+  useEffect(() => () => void unhook(), [unhook]);
+
+  const onTouchEnd = useCallback(() => {
+    if (!unhook()) return;
+    const pulled = offset.current;
+    start.current = null;
+    offset.current = 0;
+    if (pulled < PULL_TRIGGER_PX) {
+      setState((s) => (s.offset === 0 || s.refreshing ? s : { ...s, offset: 0 }));
+      return;
+    }
+    refreshing.current = true;
+    setState({ offset: PULL_REST_PX, refreshing: true });
+    void refresh().finally(() => {
+      refreshing.current = false;
+      if (alive.current) setState({ offset: 0, refreshing: false });
+    });
+  }, [alive, refresh, unhook]);
+
+  const onTouchCancel = useCallback(() => {
+    if (!unhook()) return;
+    start.current = null;
+    offset.current = 0;
+    setState((s) => (s.offset === 0 || s.refreshing ? s : { ...s, offset: 0 }));
+  }, [unhook]);
 
   const onTouchStart = useCallback(
     (event: ReactTouchEvent) => {
+      unhook();
+      const target = event.target;
+      const hooked = { target, release: onTouchEnd, cancel: onTouchCancel };
+      target.addEventListener('touchend', hooked.release);
+      target.addEventListener('touchcancel', hooked.cancel);
+      touched.current = hooked;
       const atTop = (scroller()?.scrollTop ?? 0) <= 0;
       start.current =
         atTop && !refreshing.current && event.touches.length === 1 ? event.touches[0]!.clientY : null;
       offset.current = 0;
     },
-    [scroller],
+    [onTouchCancel, onTouchEnd, scroller, unhook],
   );
 
   const onTouchMove = useCallback(
@@ -63,28 +110,6 @@ export function usePullToRefresh(
     },
     [scroller],
   );
-
-  const onTouchEnd = useCallback(() => {
-    const pulled = offset.current;
-    start.current = null;
-    offset.current = 0;
-    if (pulled < PULL_TRIGGER_PX) {
-      setState((s) => (s.offset === 0 ? s : { ...s, offset: 0 }));
-      return;
-    }
-    refreshing.current = true;
-    setState({ offset: PULL_REST_PX, refreshing: true });
-    void refresh().finally(() => {
-      refreshing.current = false;
-      if (alive.current) setState({ offset: 0, refreshing: false });
-    });
-  }, [alive, refresh]);
-
-  const onTouchCancel = useCallback(() => {
-    start.current = null;
-    offset.current = 0;
-    setState((s) => (s.offset === 0 || s.refreshing ? s : { ...s, offset: 0 }));
-  }, []);
 
   return [state, { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel }];
 }

@@ -127,7 +127,7 @@ function OddsPill({ odds, flash }: { odds: number | undefined; flash: number | u
         whiteSpace: 'nowrap',
       }}
     >
-      <span aria-hidden>{text}</span>
+      <bdi aria-hidden>{text}</bdi>
       <span style={visuallyHidden}>{`${t('calc.oddsLabel')} ${text}`}</span>
     </Typography>
   );

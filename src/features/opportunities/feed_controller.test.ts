@@ -341,6 +341,35 @@ describe('failures', () => {
     },
   );
 
+  /** A reply that throws while it is read, as a reply the app cannot apply. */
+  const throwing = () => ({
+    opportunities: [opp('Z')],
+    get fees(): unknown {
+      throw new Error('unreadable');
+    },
+  });
+
+  it('shows the error card when the first reply cannot be applied', async () => {
+    const { c, api } = setup();
+    c.start();
+    api.last().resolve(throwing());
+    await flush();
+    expect(c.snapshot).toMatchObject({ loadState: 'error', feed: null, opportunities: [] });
+    c.dispose();
+  });
+
+  it('keeps the previous state whole when a later reply cannot be applied', async () => {
+    const { c, api } = await shownABC();
+    const before = c.snapshot;
+    void c.refresh();
+    api.last().resolve(throwing());
+    await flush();
+    expect(c.snapshot).toMatchObject({ loadState: 'error', stale: true, feed: before.feed });
+    expect(c.snapshot.opportunities).toBe(before.opportunities);
+    expect(c.snapshot.view.visible).toEqual(before.view.visible);
+    c.dispose();
+  });
+
   it('marks a failed poll at rest as stale until the next successful load', async () => {
     const { c, api } = await shownABC();
     const updated = c.snapshot.lastUpdated;
@@ -655,6 +684,30 @@ describe('stored choices', () => {
     expect(s.c.snapshot).toMatchObject({ order: 'date', myBooksLater: true, filters: { kind: 'result' } });
     expect([...s.c.snapshot.filters.offBooks]).toEqual(['betway']);
     s.c.dispose();
+  });
+});
+
+describe("bookmaker ids named like Object's properties", () => {
+  const ODD = ['constructor', '__proto__', 'toString'];
+  const feed = feedOf(
+    [opp('A', { books: ['constructor', '__proto__'] }), opp('B', { books: ['toString', 'betway'] })],
+    { books: [...ODD, 'betway'] },
+  );
+
+  it('counts, filters and applies own books with them like any other ids', async () => {
+    const { c, api } = setup({ own: ['__proto__', 'betway'] });
+    c.start();
+    api.last().resolve(feed);
+    await flush();
+    expect(c.snapshot.loadState).toBe('loaded');
+    expect(c.snapshot.view.bookCounts.map((b) => b.id).sort()).toEqual([...ODD, 'betway'].sort());
+    // The own books switched the others off: A needs "constructor", B "toString".
+    expect([...c.snapshot.filters.offBooks].sort()).toEqual(['constructor', 'toString']);
+    expect(keysOf(c.snapshot.view.visible)).toEqual([]);
+    c.selectAllBooks();
+    c.toggleBook('__proto__');
+    expect(keysOf(c.snapshot.view.visible)).toEqual(['B']);
+    c.dispose();
   });
 });
 

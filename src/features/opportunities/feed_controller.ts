@@ -35,7 +35,7 @@ import {
   type KindChoice,
   type TimeOfDay,
 } from './feed_filters';
-import { applyReply, keylessIds } from './feed_merge';
+import { applyReply, keylessIds, sameJson } from './feed_merge';
 import {
   appliedBooksSignature,
   myBooksCardShown,
@@ -46,6 +46,7 @@ import {
   type NextBook,
 } from './feed_my_books';
 import { sortEntries, type FeedOrder } from './feed_sort';
+import { sameFees } from './opportunity_card_model';
 
 /** The shell's poll period. */
 export const FEED_POLL_INTERVAL_MS = 15_000;
@@ -138,7 +139,43 @@ type FeedState = Omit<
   'refreshing' | 'ownBooks' | 'view' | 'nextBook' | 'nextBookShown' | 'myBooksCardShown'
 >;
 
-const defaultFetch = (flux: string) => new OpportunitiesApi().fetchOpportunities({ flux });
+/** Settles in a task of its own (a message, which timers and clocks do not hold back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The reply is decoded in the task that receives it and applied in the next, so neither is long. */
+const defaultFetch = async (flux: string) => {
+  const feed = await new OpportunitiesApi().fetchOpportunities({ flux });
+  await nextTask();
+  return feed;
+};
+
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
+
+/**
+ * The new view, with the previous one's lists wherever they hold the same: the screen's memoised
+ * parts compare them by identity, so an unchanged list draws nothing again.
+ */
+function sharedView(previous: FeedSnapshot | undefined, next: FeedView): FeedView {
+  const before = previous?.view;
+  if (!before) return next;
+  return {
+    ...next,
+    visible: sameItems(before.visible, next.visible) ? before.visible : next.visible,
+    kindCounts: sameJson(before.kindCounts, next.kindCounts) ? before.kindCounts : next.kindCounts,
+    sportCounts: sameJson(before.sportCounts, next.sportCounts) ? before.sportCounts : next.sportCounts,
+    bookCounts: sameJson(before.bookCounts, next.bookCounts) ? before.bookCounts : next.bookCounts,
+  };
+}
 
 /**
  * The opportunity feed's state: loading, 15 s polling while the tab is shown and the app in front,
@@ -333,7 +370,7 @@ export class FeedController extends Notifier {
     }
     if (!this.disposed && this.state.flux === flux && seq > this.lastHandled) {
       this.lastHandled = seq;
-      if (feed) this.apply(feed, flux, trigger);
+      if (feed) this.applyOrFail(feed, flux, trigger);
       else this.fail(failure, trigger);
     }
     if (trigger === 'button' && !this.disposed) {
@@ -343,6 +380,15 @@ export class FeedController extends Notifier {
     this.openTourIfDue();
   }
 
+  /** A reply that cannot be applied counts as a failed load; the state shown stays as it was. */
+  private applyOrFail(feed: OpportunityFeed, flux: string, trigger: LoadTrigger): void {
+    try {
+      this.apply(feed, flux, trigger);
+    } catch (error) {
+      this.fail(error, trigger);
+    }
+  }
+
   private apply(feed: OpportunityFeed, flux: string, trigger: LoadTrigger): void {
     const merge = trigger === 'background' && this.state.feed !== null && !this.canApplyNow();
     const opportunities = applyReply(this.state.opportunities, feed, {
@@ -350,12 +396,16 @@ export class FeedController extends Notifier {
       order: this.state.order,
       keylessId: this.keylessId,
     });
+    // Values equal to those shown are kept, so that the parts drawn from them are not drawn again.
+    const fees = feedFees(feed);
+    const books = feedBooks(feed);
+    const fluxes = feedFluxes(feed);
     this.commit({
       feed,
       shownFlux: flux,
-      fluxes: feedFluxes(feed),
-      books: feedBooks(feed),
-      fees: feedFees(feed),
+      fluxes: sameItems(this.state.fluxes, fluxes) ? this.state.fluxes : fluxes,
+      books: sameItems(this.state.books, books) ? this.state.books : books,
+      fees: sameFees(this.state.fees, fees) ? this.state.fees : fees,
       opportunities,
       stale: merge ? this.state.stale : false,
       lastUpdated: this.now(),
@@ -544,18 +594,32 @@ export class FeedController extends Notifier {
 
   // Snapshot
 
+  /** Replaces the state only once its snapshot is built, so a throw leaves both as they were. */
   private commit(patch: Partial<FeedState>): void {
     if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    this.current = this.build();
+    const state = { ...this.state, ...patch };
+    const snapshot = this.build(state);
+    this.state = state;
+    this.current = snapshot;
     this.notify();
   }
 
-  private build(): FeedSnapshot {
-    const state = this.state;
+  private build(state: FeedState = this.state): FeedSnapshot {
     const own = this.ownBooks.value;
-    const view = filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books });
-    const nextBook = nextBookHint(state.opportunities, own);
+    // Changes that leave the list, the filters and the books alone (a spinner, a panel) keep the view.
+    const previous = this.current as FeedSnapshot | undefined;
+    const sameList = previous?.opportunities === state.opportunities;
+    const view =
+      previous && sameList && previous.filters === state.filters && previous.books === state.books
+        ? previous.view
+        : sharedView(
+            previous,
+            filterFeed({ entries: state.opportunities, filters: state.filters, feedBooks: state.books }),
+          );
+    const nextBook =
+      previous && sameList && previous.ownBooks === own
+        ? previous.nextBook
+        : nextBookHint(state.opportunities, own);
     return Object.freeze({
       ...state,
       refreshing: this.buttonLoads > 0,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -53,8 +53,7 @@ export interface FeedFilterProps {
   controller: FeedController;
 }
 
-/** The bet-kind pills: all kinds, then each kind that has opportunities, in the fixed kind order. */
-export function KindPills({ view, filters, controller }: FeedFilterProps) {
+function KindPillsView({ view, filters, controller }: FeedFilterProps) {
   const t = useT();
   return (
     <PillRow>
@@ -79,8 +78,7 @@ export function KindPills({ view, filters, controller }: FeedFilterProps) {
   );
 }
 
-/** The sport pills: all sports, then each sport, most opportunities first. */
-export function SportPills({ view, filters, controller }: FeedFilterProps) {
+function SportPillsView({ view, filters, controller }: FeedFilterProps) {
   const t = useT();
   return (
     <PillRow>
@@ -105,8 +103,7 @@ export function SportPills({ view, filters, controller }: FeedFilterProps) {
   );
 }
 
-/** The bookmaker pills, each switching its bookmaker's opportunities off and on. */
-export function BookPills({ view, filters, controller }: FeedFilterProps) {
+function BookPillsView({ view, filters, controller }: FeedFilterProps) {
   const t = useT();
   const c = useColors();
   const someOff = filters.offBooks.size > 0;
@@ -147,3 +144,29 @@ export function BookPills({ view, filters, controller }: FeedFilterProps) {
     </Box>
   );
 }
+
+// The bars draw again only when what they show changes; the controller keeps the count lists of a
+// view whose counts are unchanged, so a poll that changes no count redraws no pill.
+const sameKinds = (a: FeedFilterProps, b: FeedFilterProps) =>
+  a.controller === b.controller &&
+  a.filters.kind === b.filters.kind &&
+  a.view.kindCounts === b.view.kindCounts &&
+  a.view.allKindsCount === b.view.allKindsCount;
+
+const sameSports = (a: FeedFilterProps, b: FeedFilterProps) =>
+  a.controller === b.controller &&
+  a.filters.sport === b.filters.sport &&
+  a.view.sportCounts === b.view.sportCounts &&
+  a.view.allSportsCount === b.view.allSportsCount;
+
+const sameBooks = (a: FeedFilterProps, b: FeedFilterProps) =>
+  a.controller === b.controller &&
+  a.filters.offBooks === b.filters.offBooks &&
+  a.view.bookCounts === b.view.bookCounts;
+
+/** The bet-kind pills: all kinds, then each kind that has opportunities, in the fixed kind order. */
+export const KindPills = memo(KindPillsView, sameKinds);
+/** The sport pills: all sports, then each sport, most opportunities first. */
+export const SportPills = memo(SportPillsView, sameSports);
+/** The bookmaker pills, each switching its bookmaker's opportunities off and on. */
+export const BookPills = memo(BookPillsView, sameBooks);

@@ -1,11 +1,13 @@
 import {
+  forwardRef,
   useCallback,
-  useEffect,
-  useRef,
+  useLayoutEffect,
   useState,
+  type HTMLAttributes,
   type ReactNode,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -21,7 +23,9 @@ import { rem } from '../../widgets/widget_style';
 import { showStakeCalculator } from '../calculator/stake_calculator';
 import { GuideScreen } from '../guide/guide_screen';
 import type { FeedController, FeedSnapshot } from './feed_controller';
+import type { FeedEntry } from './feed_entry';
 import { BookPills, KindPills, SportPills } from './feed_filter_bar';
+import { anchorShift, FIRST_ITEM_INDEX } from './feed_anchor';
 import { relativeTime } from './feed_texts';
 import { useFingerCount } from './feed_touch';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
@@ -31,9 +35,10 @@ import { NextBookNotice } from './next_book_notice';
 import { OpportunityCard, OpportunityClock } from './opportunity_card';
 import { PullIndicator } from '../../widgets/pull_indicator';
 
-/** Cards are built in batches as the reader nears the end of those already built. */
-const CARD_BATCH = 20;
-const BUILD_AHEAD_PX = 800;
+/** Cards are kept drawn this far above and below the visible part of the scroller. */
+const DRAWN_ABOVE_PX = 800;
+const DRAWN_BELOW_PX = 2400;
+const CARD_GAP_PX = 12;
 
 export interface FeedListProps {
   snapshot: FeedSnapshot;
@@ -41,29 +46,66 @@ export interface FeedListProps {
   navigator: AppNavigator;
   /** The list's scroll container. */
   scroller: () => HTMLElement | null;
+  /** Where the scroller's visible part begins below what covers its top (the sticky header). */
+  readingTop: () => number;
   /** The time of this build. */
   now: number;
 }
 
-/** How many cards to build: a batch more each time the end of the built ones comes near. */
-function useBuiltCount(total: number, scroller: () => HTMLElement | null) {
-  const [count, setCount] = useState(CARD_BATCH);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const more = count < total;
-  useEffect(() => {
-    const end = sentinel.current;
-    if (!more || !end) return;
-    // A new observer reports at once, so a batch that still leaves the end in reach asks for another.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((n) => n + CARD_BATCH);
-      },
-      { root: scroller(), rootMargin: `0px 0px ${BUILD_AHEAD_PX}px 0px` },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [count, more, scroller]);
-  return { count, sentinel };
+const CardsList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function CardsList(props, ref) {
+  return <div {...props} ref={ref} data-part="feed-cards" />;
+});
+
+const LIST_COMPONENTS = { List: CardsList };
+const entryKey = (_: number, entry: FeedEntry) => entry.id;
+
+/** The entry id of the first card whose bottom is below `top` on the screen, among those drawn. */
+function firstCardBelow(root: HTMLElement, top: number): string | undefined {
+  for (const card of root.querySelectorAll<HTMLElement>('[data-entry]')) {
+    if (card.getBoundingClientRect().bottom > top) return card.dataset['entry'];
+  }
+  return undefined;
+}
+
+/**
+ * The scroller element, for the windowed list. A shell that draws again in the commit that adds
+ * this list sets its scroller ref only after the list's layout effects: then it is read a frame
+ * later. A scroller once found is kept while a ref is briefly unset.
+ */
+function useScrollParent(scroller: () => HTMLElement | null): HTMLElement | null {
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const now = scroller();
+    if (now) {
+      setParent(now);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      const later = scroller();
+      if (later) setParent(later);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scroller]);
+  return parent;
+}
+
+/**
+ * The index the windowed list gives its first card. When the list changes while the reader is
+ * scrolled down, it moves by as many places as the card at the top of the screen moved, so that
+ * card keeps its place on the screen with the cards added or removed above it.
+ */
+function useFirstIndex(
+  visible: readonly FeedEntry[],
+  parent: HTMLElement | null,
+  readingTop: () => number,
+): number {
+  const [shown, setShown] = useState({ visible, first: FIRST_ITEM_INDEX });
+  if (shown.visible === visible) return shown.first;
+  // Read while the screen still shows the previous list.
+  const anchor = parent && parent.scrollTop > 0 ? firstCardBelow(parent, readingTop()) : undefined;
+  const first = shown.first - anchorShift(shown.visible, visible, anchor);
+  setShown({ visible, first });
+  return first;
 }
 
 function EmptyCard({ title, body, action }: { title: string; body: string; action?: ReactNode }) {
@@ -75,13 +117,14 @@ function EmptyCard({ title, body, action }: { title: string; body: string; actio
 }
 
 /** The list face: notices, filters, empty states, the cards and the footer, with pull to refresh. */
-export function FeedList({ snapshot, controller, navigator, scroller, now }: FeedListProps) {
+export function FeedList({ snapshot, controller, navigator, scroller, readingTop, now }: FeedListProps) {
   const t = useT();
   const c = useColors();
   const { view, filters } = snapshot;
   const fingerDown = useFingerCount(controller);
   const [pull, pullHandlers] = usePullToRefresh(scroller, controller.pullToRefresh);
-  const { count, sentinel } = useBuiltCount(view.visible.length, scroller);
+  const parent = useScrollParent(scroller);
+  const firstIndex = useFirstIndex(view.visible, parent, readingTop);
 
   const openGuide = useCallback(() => void pushPage(() => <GuideScreen />, {}, navigator), [navigator]);
   // One function for every card, so the memoised cards do not redraw for it.
@@ -99,6 +142,23 @@ export function FeedList({ snapshot, controller, navigator, scroller, now }: Fee
     fingerDown(event);
     pullHandlers.onTouchStart(event);
   };
+
+  const { fees } = snapshot;
+  const bestId = view.bestId;
+  const cardOf = useCallback(
+    (_: number, entry: FeedEntry) => (
+      <Box data-entry={entry.id} sx={{ paddingBottom: `${CARD_GAP_PX}px` }}>
+        <OpportunityCard
+          opportunity={entry.opportunity}
+          fees={fees}
+          onCalculate={calculate}
+          isBest={entry.id === bestId}
+          isExample={false}
+        />
+      </Box>
+    ),
+    [bestId, calculate, fees],
+  );
 
   const since = (time: number) => relativeTime(now - time, t);
   const losing = view.losingCount;
@@ -180,19 +240,18 @@ export function FeedList({ snapshot, controller, navigator, scroller, now }: Fee
       </Box>
 
       <OpportunityClock value={now}>
-        <Box data-part="feed-cards" sx={{ padding: '0 16px' }}>
-          {view.visible.slice(0, count).map((entry) => (
-            <Box key={entry.id} data-entry={entry.id} sx={{ marginBottom: '12px' }}>
-              <OpportunityCard
-                opportunity={entry.opportunity}
-                fees={snapshot.fees}
-                onCalculate={calculate}
-                isBest={entry.id === view.bestId}
-                isExample={false}
-              />
-            </Box>
-          ))}
-          <div ref={sentinel} />
+        <Box sx={{ padding: '0 16px' }}>
+          {parent && (
+            <Virtuoso
+              customScrollParent={parent}
+              data={view.visible}
+              firstItemIndex={firstIndex}
+              computeItemKey={entryKey}
+              itemContent={cardOf}
+              components={LIST_COMPONENTS}
+              increaseViewportBy={{ top: DRAWN_ABOVE_PX, bottom: DRAWN_BELOW_PX }}
+            />
+          )}
         </Box>
       </OpportunityClock>
 

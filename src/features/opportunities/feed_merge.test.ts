@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyReply, freshEntries, keylessIds, mergeEntries } from './feed_merge';
+import { applyReply, freshEntries, keylessIds, mergeEntries, sameJson } from './feed_merge';
 import { sortEntries } from './feed_sort';
 import { entriesOf, feedOf, keysOf, opp } from './feed_test_data';
 
@@ -72,5 +72,42 @@ describe('applyReply', () => {
     expect(
       keysOf(applyReply(shown, reply, { merge: true, order: 'return', keylessId: keylessIds() })),
     ).toEqual(['N', 'A', 'C']);
+  });
+});
+
+describe('sameJson', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['equal nested records', { a: [1, { b: 'x' }], c: null }, { c: null, a: [1, { b: 'x' }] }, true],
+    ['another number deep inside', { a: [1, { b: 2 }] }, { a: [1, { b: 2.5 }] }, false],
+    ['a key more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['the same count of other keys', { a: 1 }, { b: 1 }, false],
+    ['a list against a record', [1], { 0: 1 }, false],
+    ['lists of other lengths', [1, 2], [1, 2, 3], false],
+    ['a text against a number', '1', 1, false],
+    ['null against a record', null, {}, false],
+    ['keys named like built-in properties', { constructor: 1 }, { toString: 1 }, false],
+    ['a "__proto__" key on one side only', JSON.parse('{"__proto__": {"a": 1}}'), {}, false],
+  ])('%s', (_case, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
+  });
+});
+
+describe('unchanged opportunities across replies', () => {
+  const first = feedOf([opp('A', { net: 3 }), opp('B', { net: 2 }), opp(undefined, { net: 1 })]);
+  /** The same records decoded again, B with another return. */
+  const second = feedOf([opp('A', { net: 3 }), opp('B', { net: 2.5 }), opp(undefined, { net: 1 })]);
+
+  it.each([false, true])('keep their entry and record, merging: %s', (merge) => {
+    const ids = keylessIds();
+    const shown = applyReply([], first, { merge: false, order: 'return', keylessId: ids });
+    const next = applyReply(shown, second, { merge, order: 'return', keylessId: ids });
+    const byKey = (entries: typeof shown, key: string) => entries.find((e) => e.key === key)!;
+    expect(byKey(next, 'A')).toBe(byKey(shown, 'A'));
+    expect(byKey(next, 'B')).not.toBe(byKey(shown, 'B'));
+    expect(byKey(next, 'B').net).toBe(2.5);
+    // A keyless opportunity is never the one shown before, however alike.
+    const keyless = (entries: typeof shown) => entries.find((e) => e.key === undefined)!;
+    expect(keyless(next)).not.toBe(keyless(shown));
   });
 });

@@ -1,5 +1,5 @@
-import { feedOpportunities, type OpportunityFeed } from '../../api/opportunities_api';
-import { entryOf, type FeedEntry } from './feed_entry';
+import { feedOpportunities, type Opportunity, type OpportunityFeed } from '../../api/opportunities_api';
+import { entryOf, textForm, type FeedEntry } from './feed_entry';
 import { sortEntries, type FeedOrder } from './feed_sort';
 
 /** Row identities for keyless opportunities: each one its own, never reused within a feed. */
@@ -8,15 +8,46 @@ export function keylessIds(prefix = 'opportunity#'): () => string {
   return () => `${prefix}${(next += 1)}`;
 }
 
+/** Whether two decoded JSON values are equal: the same primitives, arrays and own keys, deeply. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // NaN never comes out of JSON, so plain identity is enough for the primitives.
+    return false;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(right, key) || !sameJson(left[key], right[key])) return false;
+  }
+  return true;
+}
+
 /**
  * The reply's opportunities as entries, in reply order. A repeated key keeps the first one's place
- * and the last one's content, so one key is one card; keyless opportunities stay apart.
+ * and the last one's content, so one key is one card; keyless opportunities stay apart. An
+ * opportunity equal to the one `previous` holds under its key keeps that entry, record and all,
+ * so that its memoised card is not drawn again.
  */
-export function freshEntries(feed: OpportunityFeed, keylessId: () => string): FeedEntry[] {
+export function freshEntries(
+  feed: OpportunityFeed,
+  keylessId: () => string,
+  previous: readonly FeedEntry[] = [],
+): FeedEntry[] {
   const entries: FeedEntry[] = [];
   const indexByKey = new Map<string, number>();
+  const before = new Map<string, FeedEntry>();
+  for (const entry of previous) if (entry.key !== undefined) before.set(entry.key, entry);
   for (const opportunity of feedOpportunities(feed)) {
-    const entry = entryOf(opportunity, keylessId);
+    const entry = reuse(before, opportunity) ?? entryOf(opportunity, keylessId);
     const at = entry.key === undefined ? undefined : indexByKey.get(entry.key);
     if (at !== undefined) {
       entries[at] = entry;
@@ -26,6 +57,13 @@ export function freshEntries(feed: OpportunityFeed, keylessId: () => string): Fe
     entries.push(entry);
   }
   return entries;
+}
+
+/** The entry shown for the opportunity's key when the opportunity has not changed. */
+function reuse(before: ReadonlyMap<string, FeedEntry>, opportunity: Opportunity): FeedEntry | undefined {
+  const key = textForm(opportunity['key']);
+  const shown = key === undefined ? undefined : before.get(key);
+  return shown && sameJson(shown.opportunity, opportunity) ? shown : undefined;
 }
 
 /**
@@ -63,6 +101,6 @@ export function applyReply(
   feed: OpportunityFeed,
   { merge, order, keylessId }: ApplyOptions,
 ): FeedEntry[] {
-  const fresh = freshEntries(feed, keylessId);
+  const fresh = freshEntries(feed, keylessId, current);
   return merge ? mergeEntries(current, fresh, order) : sortEntries(fresh, order);
 }

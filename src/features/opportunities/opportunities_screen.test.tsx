@@ -81,7 +81,7 @@ async function mountFeed({ own = ['1xbet', 'betway'], stored = {}, width = 400 }
   const { screen } = m;
   /** The card titles, in display order. */
   const titles = () =>
-    [...document.querySelectorAll('[data-part="feed-cards"] h3')].map((h) => h.textContent ?? '');
+    [...document.querySelectorAll('[data-part="feed-cards"] h2')].map((h) => h.textContent ?? '');
   const button = (name: string | RegExp) => screen.getByRole('button', { name, exact: true });
   return { ...m, api, store, lifecycle, ownBooks, controller, titles, button };
 }
@@ -93,7 +93,15 @@ async function showing(feed: OpportunityFeed, setup: Setup = {}): Promise<Mounte
   const m = await mountFeed(setup);
   m.api.last().resolve(feed);
   await expect.poll(() => m.controller.snapshot.loadState).toBe('loaded');
+  await cardsDrawn(m);
   return m;
+}
+
+/** Waits until the windowed list has drawn a card for every visible opportunity (the lists here are short). */
+async function cardsDrawn(m: Mounted) {
+  await expect
+    .poll(() => document.querySelectorAll('[data-part="feed-cards"] [data-entry]').length)
+    .toBe(m.controller.snapshot.view.visible.length);
 }
 
 beforeAll(() => setTestLanguage('en'));
@@ -116,6 +124,27 @@ describe('the main area', () => {
     await expect.poll(m.titles).toEqual([title('B'), title('A')]);
     await expect.poll(() => document.querySelector('[data-face="skeleton"]')).toBeNull();
     await expect.element(m.screen.getByRole('heading', { name: 'Opportunities', level: 1 })).toBeVisible();
+  });
+
+  it('shows placeholders that do not scroll', async () => {
+    await mountFeed({ width: 360 });
+    await expect.poll(() => document.querySelector('[data-face="skeleton"]')).not.toBeNull();
+    const screen = document.querySelector<HTMLElement>('[data-part="feed-screen"]')!;
+    expect(screen.clientHeight).toBe(700);
+    // As high as its place, cutting what does not fit: neither it nor a scroller around it scrolls.
+    expect(getComputedStyle(screen).overflowY).toBe('hidden');
+    expect(screen.scrollHeight).toBeGreaterThan(screen.clientHeight);
+  });
+
+  it('isolates each bookmaker name of the scanning line in Arabic', async () => {
+    await setTestLanguage('ar');
+    try {
+      await showing(feedOf([card('A')], { books: ['betmaxplus', '1xbet'] }));
+      const line = document.querySelector('[data-part="feed-subheader"]')!.firstElementChild!.textContent;
+      expect(line).toContain('\u2068BetMax+\u2069, \u20681xBet\u2069');
+    } finally {
+      await setTestLanguage('en');
+    }
   });
 
   it('says odds gaps were detected when the reply names no bookmakers', async () => {
@@ -494,10 +523,11 @@ describe('a poll while the member reads the list', () => {
     expect(m.api.calls.length).toBe(before + 1);
     m.api.last().resolve(reply);
     await expect.poll(() => m.controller.snapshot.feed).toBe(reply);
+    await cardsDrawn(m);
   }
 
   const cardElement = (key: string) =>
-    document.querySelector(`[data-entry="opportunity:${key}"] [data-part="opportunity-card"] h3`)!;
+    document.querySelector(`[data-entry="opportunity:${key}"] [data-part="opportunity-card"] h2`)!;
 
   it('merges while a finger is on the list, even after its card has gone, then re-sorts', async () => {
     const m = await showing(ABC);
@@ -547,6 +577,24 @@ describe('a poll while the member reads the list', () => {
     await expect.poll(() => m.screen.getByRole('progressbar').elements()).toHaveLength(0);
   });
 
+  it.each<[string, number, number]>([
+    ['a short pull ends without a refresh', 60, 0],
+    ['a long pull refreshes', 250, 1],
+  ])('hears the release on a card a poll took away: %s', async (_case, to, loads) => {
+    const m = await showing(ABC);
+    const touched = cardElement('B');
+    touch('touchstart', touched, 10);
+    touch('touchmove', touched, to);
+    await expect.element(m.screen.getByRole('progressbar', { name: 'Loading…' })).toBeInTheDocument();
+    await poll(m, NAC);
+    expect(touched.isConnected).toBe(false);
+    const before = m.api.calls.length;
+    touch('touchend', touched, to);
+    await expect.poll(() => m.api.calls.length).toBe(before + loads);
+    if (loads > 0) m.api.last().resolve(NAC);
+    await expect.poll(() => m.screen.getByRole('progressbar').elements()).toHaveLength(0);
+  });
+
   it('does not refresh for a short pull', async () => {
     const m = await showing(ABC);
     const list = document.querySelector('[data-part="feed-list"]')!;
@@ -556,5 +604,155 @@ describe('a poll while the member reads the list', () => {
     touch('touchend', list, 60);
     await expect.poll(() => m.screen.getByRole('progressbar').elements()).toHaveLength(0);
     expect(m.api.calls.length).toBe(before);
+  });
+});
+
+describe('a long list', () => {
+  const many = (count: number, prefix = 'K') =>
+    Array.from({ length: count }, (_, i) => card(`${prefix}${i}`, { net: 1 + (count - i) / 100 }));
+  const scroller = () => document.querySelector<HTMLElement>('[data-part="feed-screen"]')!;
+  const drawnCards = () => document.querySelectorAll('[data-part="feed-cards"] [data-entry]');
+  const entry = (key: string) => document.querySelector<HTMLElement>(`[data-entry="opportunity:${key}"]`);
+
+  /** Scrolls the screen to `top` and waits for the list to follow. */
+  async function scrollTo(top: number) {
+    const element = scroller();
+    const moved = new Promise((resolve) => element.addEventListener('scroll', resolve, { once: true }));
+    element.scrollTop = top;
+    await moved;
+  }
+
+  async function poll(m: Mounted, reply: OpportunityFeed) {
+    m.lifecycle.set('paused');
+    m.lifecycle.set('resumed');
+    m.api.last().resolve(reply);
+    await expect.poll(() => m.controller.snapshot.feed).toBe(reply);
+  }
+
+  it('draws only the cards near the screen, from the top to the end of 500', async () => {
+    const m = await mountFeed();
+    m.api.last().resolve(feedOf(many(500)));
+    await expect.poll(() => entry('K0')).not.toBeNull();
+    expect(drawnCards().length).toBeGreaterThan(1);
+    expect(drawnCards().length).toBeLessThan(20);
+    await scrollTo(scroller().scrollHeight);
+    // The list grows as far cards are measured: follow it to the end.
+    await expect
+      .poll(async () => {
+        if (entry('K499')) return true;
+        await scrollTo(scroller().scrollHeight);
+        return false;
+      })
+      .toBe(true);
+    expect(drawnCards().length).toBeLessThan(20);
+    expect(entry('K0')).toBeNull();
+  });
+
+  it('keeps the card at the top of the screen in place when a merge adds and drops cards above it', async () => {
+    const records = many(30);
+    const m = await showingFirst(feedOf(records));
+    const anchor = 'K12';
+    await expect
+      .poll(async () => {
+        const card = entry(anchor);
+        if (card && Math.abs(card.getBoundingClientRect().top - readingTop()) < 2) return true;
+        const by = card ? card.getBoundingClientRect().top - readingTop() : 300;
+        await scrollTo(scroller().scrollTop + by);
+        return false;
+      })
+      .toBe(true);
+    const before = entry(anchor)!.getBoundingClientRect().top;
+    // Three new ones on top, K3 and K5 gone above the anchor, K20 gone below it.
+    const next = [
+      card('N1', { net: 9 }),
+      card('N2', { net: 8 }),
+      card('N3', { net: 7 }),
+      ...records.filter((r) => !['K3', 'K5', 'K20'].includes(String(r['key']))),
+    ];
+    await poll(m, feedOf(next));
+    await expect.poll(() => entry('N1') === null && entry('K3') === null).toBe(true);
+    await expect.poll(() => entry(anchor)?.getBoundingClientRect().top).toBeCloseTo(before, 0);
+    // The order the reader saw stays, with the new ones on top.
+    expect(m.controller.snapshot.view.visible.slice(0, 5).map((e) => e.key)).toEqual([
+      'N1',
+      'N2',
+      'N3',
+      'K0',
+      'K1',
+    ]);
+  });
+
+  /** Mounted and showing `feed`, with its first cards drawn. */
+  async function showingFirst(feed: OpportunityFeed) {
+    const m = await mountFeed();
+    m.api.last().resolve(feed);
+    await expect.poll(() => entry('K0')).not.toBeNull();
+    return m;
+  }
+
+  const readingTop = () =>
+    document.querySelector('[data-part="feed-screen"]')!.firstElementChild!.getBoundingClientRect().bottom;
+});
+
+describe('redraws on a poll', () => {
+  const keys = ['a', 'b', 'c', 'd'];
+
+  /**
+   * The record, logging its key each time its title is read: a card reads it whenever it draws,
+   * while the age line that follows the clock reads only the detection time.
+   */
+  function watched(record: Opportunity, reads: string[]): Opportunity {
+    return new Proxy(record, {
+      get(target, prop, receiver) {
+        if (prop === 'match') reads.push(String(target['key']));
+        return Reflect.get(target, prop, receiver);
+      },
+    });
+  }
+
+  it.each<[number, string[]]>([
+    [0, []],
+    [1, ['c']],
+    [2, ['a', 'd']],
+  ])('a poll that changes %i opportunities redraws those cards only', async (_k, changed) => {
+    const reads: string[] = [];
+    const first = keys.map((key, i) => watched(card(key, { net: 4 - i }), reads));
+    const m = await showing(feedOf(first));
+    // Every poll decodes new records: the unchanged ones are equal copies.
+    const next = keys.map((key, i) =>
+      changed.includes(key)
+        ? watched({ ...card(key, { net: 4 - i }), profit_pct: 9 }, reads)
+        : card(key, { net: 4 - i }),
+    );
+    // Counted once the reply is applied: the merge compares the records before the cards draw.
+    const stop = m.controller.subscribe(() => {
+      if (m.controller.snapshot.feed?.['opportunities'] === next) reads.length = 0;
+    });
+    m.lifecycle.set('paused');
+    m.lifecycle.set('resumed');
+    m.api.last().resolve(feedOf(next));
+    await expect.poll(() => m.controller.snapshot.feed?.['opportunities']).toBe(next);
+    await expect.poll(() => [...new Set(reads)].sort()).toEqual(changed);
+    // Nothing more comes later.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect([...new Set(reads)].sort()).toEqual(changed);
+    stop();
+  });
+});
+
+describe("bookmaker ids named like Object's properties", () => {
+  it('shows their cards and pills as any other ids', async () => {
+    const m = await showing(
+      feedOf(
+        [card('A', { books: ['constructor', '__proto__'] }), card('B', { books: ['toString', 'betway'] })],
+        { books: ['constructor', '__proto__', 'toString', 'betway'] },
+      ),
+      { own: null },
+    );
+    expect(m.titles()).toHaveLength(2);
+    const books = m.screen.getByRole('group', { name: 'Filter by bookmaker' });
+    await expect.element(books.getByRole('button', { name: /^__proto__/ })).toBeVisible();
+    await books.getByRole('button', { name: /^constructor/ }).click();
+    await expect.poll(m.titles).toEqual([title('B')]);
   });
 });

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { PREMATCH_FLUX, type OpportunityFeed } from '../../api/opportunities_api';
+import { isRtl } from '../../i18n/app_locale';
 import { useT } from '../../i18n/i18n';
 import { useNotifier } from '../../lib/notifier';
 import { appNavigator, pushPage, type AppNavigator } from '../../navigation/navigator';
@@ -90,6 +91,11 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
   const scroller = useCallback(() => tabScroller?.() ?? own.current, [tabScroller]);
+  const header = useRef<HTMLDivElement>(null);
+  const readingTop = useCallback(
+    () => header.current?.getBoundingClientRect().bottom ?? scroller()?.getBoundingClientRect().top ?? 0,
+    [scroller],
+  );
 
   useEffect(() => controller.setActive(active), [controller, active]);
 
@@ -117,12 +123,14 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
             controller={controller}
             navigator={navigator}
             scroller={scroller}
+            readingTop={readingTop}
             now={now}
           />
         );
     }
   };
 
+  const face = faceOf(snapshot);
   return (
     <Box
       ref={tabScroller ? undefined : own}
@@ -133,9 +141,11 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
         minHeight: '100%',
         // Outside the tab shell the screen scrolls by itself.
         ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
+        // The placeholders are cut at the bottom of the screen: there is nothing to scroll to yet.
+        ...(face === 'skeleton' ? { height: '100%', overflow: 'hidden' } : {}),
       }}
     >
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
+      <Box ref={header} sx={{ position: 'sticky', top: 0, zIndex: 2, backgroundColor: c.background }}>
         <AppBar position="static">
           <Toolbar>
             <Typography variant="appBarTitle" component="h1" sx={{ flex: 1, minWidth: 0 }}>
@@ -161,7 +171,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
         </AppBar>
         <SubHeader snapshot={snapshot} controller={controller} now={now} />
       </Box>
-      <FaceFade face={faceOf(snapshot)} render={render} />
+      <FaceFade face={face} render={render} />
     </Box>
   );
 }
@@ -179,9 +189,11 @@ function SubHeader({
   const c = useColors();
   const { books, fluxes, lastUpdated } = snapshot;
   const failed = snapshot.loadState === 'error';
+  // In a right-to-left line each name is isolated, so that "BetMax+" keeps its order.
+  const name = isRtl(t.locale) ? (b: string) => `\u2068${bookName(b)}\u2069` : bookName;
   const scanning =
     books.length > 0
-      ? t('opps.scanning', { count: books.length, books: books.map((b) => bookName(b)).join(', ') })
+      ? t('opps.scanning', { count: books.length, books: books.map((b) => name(b)).join(', ') })
       : t('opps.noBooksSubtitle');
 
   return (

@@ -7,8 +7,10 @@ import { Fees, type Opportunity } from '../../api/opportunities_api';
 import { AppColors } from '../../theme/app_colors';
 import { colorAt } from '../../widgets/widget_style';
 import { computedColor, darkTheme, setTestLanguage } from '../../widgets/widget_testing';
+import { appLocales } from '../../i18n/app_locale';
 import { oddsFlashColour } from './bet_slip_model';
 import { exampleOpportunityCard, OpportunityCard, OpportunityClock } from './opportunity_card';
+import { kickoffText } from './opportunity_card_model';
 
 const c = AppColors.dark;
 const NOW = Date.parse('2025-06-14T12:00:00Z');
@@ -98,6 +100,69 @@ describe('OpportunityCard band', () => {
   });
 });
 
+describe('OpportunityCard band at 360 px', () => {
+  afterEach(() => setTestLanguage('en'));
+
+  // The card is 328 px wide in the feed at 360 px: 16 px of list padding on each side.
+  it.each(appLocales)('keeps the whole kick-off in view in %s, the best card too', async (locale) => {
+    await setTestLanguage(locale);
+    await page.viewport(360, 740);
+    const long: Opportunity = { ...base, sport: 'table_tennis', profit_pct: 12.34 };
+    await show(
+      <>
+        <OpportunityCard opportunity={long} fees={withFees} />
+        <OpportunityCard opportunity={long} fees={withFees} isBest />
+      </>,
+      328,
+    );
+    for (const band of parts('band-line')) {
+      const kickoff = band.querySelector<HTMLElement>('[data-part="band-kickoff"]')!;
+      expect(kickoff.textContent).toBe(kickoffText(long['kickoff'], locale));
+      const room = band.getBoundingClientRect();
+      const box = kickoff.getBoundingClientRect();
+      expect(kickoff.scrollWidth).toBeLessThanOrEqual(kickoff.clientWidth);
+      expect(box.left).toBeGreaterThanOrEqual(room.left - 0.5);
+      expect(box.right).toBeLessThanOrEqual(room.right + 0.5);
+      expect(box.width).toBeGreaterThan(0);
+      expect(getComputedStyle(kickoff).visibility).toBe('visible');
+    }
+  });
+});
+
+describe('OpportunityCard right to left', () => {
+  afterEach(() => setTestLanguage('en'));
+
+  it('keeps bookmaker names and odds in their own order in Arabic', async () => {
+    await setTestLanguage('ar');
+    const plus = {
+      ...base,
+      legs: [
+        { ...home, book: 'betmaxplus' },
+        { ...awayOrDraw, book: 'newbook+' },
+      ],
+    };
+    await show(
+      <div dir="rtl">
+        <OpportunityCard opportunity={plus} fees={Fees.defaults} />
+      </div>,
+    );
+    const names = parts('book-name');
+    expect(names.map((n) => n.textContent)).toEqual(['BetMax+', 'newbook+']);
+    for (const name of names) {
+      expect(name.tagName).toBe('BDI');
+      expect(style(name).direction).toBe('ltr');
+    }
+    const value = part('return-value').querySelector('bdi')!;
+    expect(value.textContent).toBe('+2.50%');
+    expect(style(value).direction).toBe('ltr');
+    for (const pill of parts('odds-pill')) {
+      const text = pill.querySelector('[aria-hidden="true"]')!;
+      expect(text.tagName).toBe('BDI');
+      expect(style(text).unicodeBidi).toBe('isolate');
+    }
+  });
+});
+
 describe('OpportunityCard body', () => {
   it.each([
     ['recent figures', { detected_at: minutesAgo(3) }, 'detected 3m ago', c.textMuted],
@@ -115,7 +180,7 @@ describe('OpportunityCard body', () => {
     ],
   ])('writes the age of %s under the match', async (_case, extra, text, colour) => {
     await show(<OpportunityCard opportunity={{ ...base, ...extra }} fees={Fees.defaults} />);
-    expect(part('age').querySelector('h3')!.textContent).toBe('Lions vs Tigers');
+    expect(part('age').querySelector('h2')!.textContent).toBe('Lions vs Tigers');
     expect(part('age-line').textContent).toBe(text);
     expect(style(part('age-line')).color).toBe(computedColor(colour));
   });

@@ -23,7 +23,7 @@ import { colorAt } from '../../widgets/widget_style';
 import { Slip } from './bet_slip';
 import {
   ageLine,
-  bandLine,
+  bandParts,
   cardBadges,
   legsOf,
   nextFlash,
@@ -148,6 +148,8 @@ function Badge({ text, colour }: CardBadge) {
   );
 }
 
+const tagStyle = { whiteSpace: 'nowrap', marginInlineEnd: '0.2em' } as const;
+
 interface BandProps {
   opportunity: Opportunity;
   fees: Fees;
@@ -160,6 +162,7 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
   const t = useT();
   const c = useColors();
   const figures = returnFigures(opportunity, fees, t);
+  const { sport, kickoff } = bandParts(opportunity, t);
   return (
     <Box
       data-part="band"
@@ -174,26 +177,48 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
     >
       <Typography
         variant="bodySmall"
+        component="div"
         data-part="band-line"
         sx={{
           flex: '1 1 0',
           minWidth: 0,
-          whiteSpace: 'pre',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'baseline',
+          columnGap: '0.3em',
         }}
       >
         {isExample && (
-          <Box component="span" sx={{ fontWeight: 700, color: c.warning }}>
+          <Box component="span" sx={{ ...tagStyle, fontWeight: 700, color: c.warning }}>
             {`${t('tour.example.badge')}  `}
           </Box>
         )}
         {isBest && (
-          <Box component="span" sx={{ fontWeight: 600, color: c.accent }}>
+          <Box component="span" sx={{ ...tagStyle, fontWeight: 600, color: c.accent }}>
             {`${t('opps.best')}  `}
           </Box>
         )}
-        {bandLine(opportunity, t)}
+        {/* The sport gives way to the kick-off: it is cut short, the kick-off wraps to a line of its own. */}
+        {sport !== '' && (
+          <Box
+            component="span"
+            data-part="band-sport"
+            sx={{
+              flex: '0 1 auto',
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {sport}
+          </Box>
+        )}
+        {kickoff !== '' && (
+          <Box component="span" data-part="band-kickoff" sx={{ flex: '0 1 auto' }}>
+            {kickoff}
+          </Box>
+        )}
       </Typography>
       <Box
         {...tourTarget(tourKeys, 'opp-return')}
@@ -219,7 +244,8 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
               color: figures.losing ? c.danger : c.accent,
             }}
           >
-            {figures.value}
+            {/* A signed figure reads left to right, its sign first, in right-to-left languages too. */}
+            <bdi dir="ltr">{figures.value}</bdi>
           </Typography>{' '}
           <Typography variant="bodySmall" component="span">
             {figures.label}
@@ -314,7 +340,7 @@ function OpportunityCardView({
       <Band opportunity={opportunity} fees={fees} isBest={isBest} isExample={isExample} tourKeys={tourKeys} />
       <Box sx={{ padding: BODY_PADDING, display: 'flex', flexDirection: 'column' }}>
         <Box {...tourTarget(tourKeys, 'opp-age')} data-part="age" sx={{ alignSelf: 'flex-start' }}>
-          <Typography variant="titleMedium" component="h3">
+          <Typography variant="titleMedium" component="h2">
             {match ?? ''}
           </Typography>
           <AgeLineText opportunity={opportunity} />

@@ -4,7 +4,7 @@ import { loadCatalogue } from '../../i18n/catalogue';
 import { translatorFor } from '../../i18n/i18n';
 import {
   ageLine,
-  bandLine,
+  bandParts,
   cardBadges,
   changedOdds,
   detectionDiffers,
@@ -131,7 +131,7 @@ describe('detectionDiffers', () => {
   });
 });
 
-describe('kickoffText and bandLine', () => {
+describe('kickoffText and bandParts', () => {
   it.each([
     ['en', 'Sat 6/14/2025 20:05'],
     ['fr', 'sam. 14/06/2025 20:05'],
@@ -148,13 +148,13 @@ describe('kickoffText and bandLine', () => {
     expect(kickoffText(kickoff, 'en')).toBeUndefined();
   });
 
-  it.each<[Opportunity, string]>([
-    [{ sport: 'football', kickoff: '2025-06-14T20:05:00' }, 'Football · Sat 6/14/2025 20:05'],
-    [{ sport: 'table_tennis' }, 'Table Tennis'],
-    [{ kickoff: '2025-06-14T20:05:00' }, 'Sat 6/14/2025 20:05'],
-    [{ sport: '', kickoff: 'later' }, ''],
-  ])('band line of %j', (opportunity, line) => {
-    expect(bandLine(opportunity, t)).toBe(line);
+  it.each<[Opportunity, string, string]>([
+    [{ sport: 'football', kickoff: '2025-06-14T20:05:00' }, 'Football · ', 'Sat 6/14/2025 20:05'],
+    [{ sport: 'table_tennis' }, 'Table Tennis', ''],
+    [{ kickoff: '2025-06-14T20:05:00' }, '', 'Sat 6/14/2025 20:05'],
+    [{ sport: '', kickoff: 'later' }, '', ''],
+  ])('band parts of %j', (opportunity, sport, kickoff) => {
+    expect(bandParts(opportunity, t)).toEqual({ sport, kickoff });
   });
 });
 

@@ -200,11 +200,18 @@ export function kickoffText(kickoff: unknown, locale: AppLocale): string | undef
   }
 }
 
-/** The band's left line after its tags: the sport and the kick-off, leaving out an empty part. */
-export function bandLine(opportunity: Opportunity, t: Translator): string {
+export interface BandParts {
+  /** The sport, followed by the separator when a kick-off follows; empty when absent. */
+  readonly sport: string;
+  /** The kick-off date and time; empty when absent. */
+  readonly kickoff: string;
+}
+
+/** The band's line after its tags, in its two parts: the sport and the kick-off, either one empty. */
+export function bandParts(opportunity: Opportunity, t: Translator): BandParts {
   const sport = sportName(asString(opportunity['sport']), t);
   const kickoff = kickoffText(opportunity['kickoff'], t.locale) ?? '';
-  return [sport, kickoff].filter((part) => part !== '').join(PART_SEPARATOR);
+  return { sport: sport !== '' && kickoff !== '' ? sport + PART_SEPARATOR : sport, kickoff };
 }
 
 /** In play: a minute is known, or the score has moved from "0:0". */
