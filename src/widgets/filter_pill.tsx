@@ -6,7 +6,7 @@ import Check from '@mui/icons-material/Check';
 import { useColors } from '../theme/app_theme';
 import { platformTouchTarget } from '../theme/motion';
 import { useSelectionHaptic } from './selection_haptic';
-import { accentOnTint, argbAt, colorAt, rem, selectionTransition } from './widget_style';
+import { accentOnTint, colorAt, rem, selectionTransition } from './widget_style';
 
 export interface FilterPillProps {
   label: string;
@@ -35,7 +35,6 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
   const haptic = useSelectionHaptic();
   const pill = useRef<HTMLButtonElement>(null);
   const off = toggle && !selected;
-  const content = selected ? c.argb.accent : c.argb.textMuted;
   const contentCss = selected ? accentOnTint(c, mode) : c.textMuted;
   const countShown = countText(count);
 
