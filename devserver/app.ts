@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installControls } from './control.ts';
@@ -8,6 +9,7 @@ import { capitalRoutes } from './routes/capital.ts';
 import { communityRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { formationsModule } from './formations/formations.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { opportunityRoutes } from './routes/opportunities.ts';
 import { referralRoutes } from './routes/referrals.ts';
@@ -61,6 +63,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'X-Device-Id', 'Content-Type'],
   });
+  void app.register(websocket);
   for (const routes of [
     authRoutes,
     accountRoutes,
@@ -74,5 +77,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     void app.register(routes, { prefix: API_PREFIX, ctx });
   }
   void app.register(downloadRoutes, { ctx });
+  void app.register(formationsModule, { ctx, test: options.test === true });
   return app;
 }

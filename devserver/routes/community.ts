@@ -1,9 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { chatHub } from '../chat/hub.ts';
 import type { RoutesOptions } from '../context.ts';
 import { verifiedMember } from '../guard.ts';
 
-/** The community chat's REST side, under "/groupchat/". */
+/** The community chat's REST side, under "/groupchat/", and the socket ticket. */
 export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { ctx }) => {
+  app.post('/auth/ws-ticket/', async (request, reply) => {
+    const member = verifiedMember(ctx, request, reply);
+    if (!member) return reply;
+    return { ticket: chatHub(ctx).issueTicket(member.id) };
+  });
+
   app.get('/groupchat/me/', async (request, reply) => {
     const member = verifiedMember(ctx, request, reply);
     if (!member) return reply;
