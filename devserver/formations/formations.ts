@@ -590,7 +590,12 @@ function installFormationsControls(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.get(`${CONTROL}state`, async () => ({
-    slots: formationsState(ctx).slots.map((s) => ({ id: s.id, kind: s.kind, language: s.language })),
+    slots: formationsState(ctx).slots.map((s) => ({
+      id: s.id,
+      kind: s.kind,
+      language: s.language,
+      room_open: Date.now() >= s.opensAt && Date.now() <= s.closesAt,
+    })),
     room_sizes: Object.fromEntries([...formationsState(ctx).rooms].map(([id, peers]) => [id, peers.length])),
   }));
 }

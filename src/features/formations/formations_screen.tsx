@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -9,6 +9,7 @@ import { FormationsApi, type FormationSlot } from '../../api/formations_api';
 import { L10n, useT } from '../../i18n/i18n';
 import { LocaleController } from '../../i18n/locale_controller';
 import { useNotifier } from '../../lib/notifier';
+import { pushPage } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { appLifecycle } from '../../platform/lifecycle';
 import { secureStore } from '../../platform/secure_store';
@@ -30,6 +31,20 @@ import { BookingCard, Empty, GroupCard, Section, type JoinOperation } from './fo
 import { RequestCard, RequestForm } from './request_form';
 
 const selectSnapshot = (c: FormationsController) => c.snapshot;
+
+const RoomScreen = lazy(() => import('./room_screen').then((m) => ({ default: m.RoomScreen })));
+
+/** Opens a slot's live room as a full-screen page; nothing is refreshed when it closes. */
+const joinRoom: JoinOperation = (slot) => {
+  void pushPage(
+    () => (
+      <Suspense fallback={<Box sx={{ height: '100%', backgroundColor: '#202124' }} />}>
+        <RoomScreen slot={slot} />
+      </Suspense>
+    ),
+    { name: 'formations-room' },
+  );
+};
 
 function defaultDeps(api: FormationsApi): FormationsDeps {
   return {
@@ -67,7 +82,7 @@ export function FormationsScreen({
   }, [controller]);
   return (
     <PageScaffold title={t('formations.title')}>
-      <FormationsBody controller={controller} onJoin={onJoin ?? (() => undefined)} />
+      <FormationsBody controller={controller} onJoin={onJoin ?? joinRoom} />
     </PageScaffold>
   );
 }
