@@ -1,3 +1,4 @@
+import type { Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, openSignedInApp, resetService, tabButton as tab, topPage as top } from './support.ts';
@@ -40,11 +41,7 @@ const remoteWidths = (page: Page) =>
   );
 
 async function threeJoinAndOneLeaves(
-  {
-    page,
-    request,
-    browser,
-  }: { page: Page; request: APIRequestContext; browser: import('@playwright/test').Browser },
+  { page, request, browser }: { page: Page; request: APIRequestContext; browser: Browser },
   glare: boolean,
 ) {
   test.setTimeout(90_000);
