@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,6 +24,7 @@ import { appNavigator } from '../../navigation/navigator';
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import { pickDate, pickTimeOfDay } from '../opportunities/feed_pickers';
+import { AvailabilityCheck } from './availability_check';
 import {
   canCancel,
   canSend,
@@ -45,7 +46,6 @@ import {
   type PayOperation,
 } from './formations_parts';
 
-export const RECHECK_MS = 300;
 const NOTE_MAX = 1000;
 const PICKABLE_DAYS_MS = 10_368_000_000;
 
@@ -75,31 +75,13 @@ export function RequestForm({
   const [verdict, setVerdict] = useState<AvailabilityVerdict | undefined>();
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | undefined>();
-  const choice = useRef(0);
   const start = startOf(day, time);
   const startMs = start?.getTime();
-
-  // A verdict counts only for the start and length it was asked for.
+  const [check] = useState(() => new AvailabilityCheck(api.check, setVerdict));
+  useEffect(() => () => check.dispose(), [check]);
   useEffect(() => {
-    const asked = ++choice.current;
-    setVerdict(undefined);
-    if (startMs === undefined || minutes === undefined) return;
-    const timer = setTimeout(() => {
-      api.check(new Date(startMs), minutes).then(
-        (answer) => {
-          if (asked === choice.current) setVerdict(answer);
-        },
-        () => undefined,
-      );
-    }, RECHECK_MS);
-    return () => clearTimeout(timer);
-  }, [api, startMs, minutes]);
-  useEffect(
-    () => () => {
-      choice.current += 1;
-    },
-    [],
-  );
+    check.choose(startMs === undefined ? undefined : new Date(startMs), minutes);
+  }, [check, startMs, minutes]);
 
   if (prices.length === 0) {
     return <Typography sx={{ color: c.textMuted }}>{t('formations.request.noPrices')}</Typography>;
