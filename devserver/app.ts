@@ -11,6 +11,7 @@ import { capitalRoutes } from './routes/capital.ts';
 import { communityRoutes, communitySocketRoutes } from './routes/community.ts';
 import { contentRoutes } from './routes/content.ts';
 import { downloadRoutes } from './routes/download.ts';
+import { formationsModule } from './formations/formations.ts';
 import { journalRoutes } from './routes/journal.ts';
 import { opportunityRoutes } from './routes/opportunities.ts';
 import { referralRoutes } from './routes/referrals.ts';
@@ -83,5 +84,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   installAlerts(app, ctx, { prefix: API_PREFIX, test: options.test });
   void app.register(downloadRoutes, { ctx });
   void app.register(communitySocketRoutes, { ctx });
+  void app.register(formationsModule, { ctx, test: options.test === true });
   return app;
 }

@@ -1,0 +1,184 @@
+import {
+  FormationException,
+  type CheckoutProvider,
+  type FormationBooking,
+  type FormationCatalog,
+  type FormationRequest,
+  type FormationSlot,
+  type FormationsApi,
+} from '../../api/formations_api';
+import { Notifier } from '../../lib/notifier';
+import { catalogLanguages, chooseLanguage, isAllowedCheckoutUrl, needsRefresh } from './formations_model';
+
+export const LANGUAGE_KEY = 'formations.language';
+export const REFRESH_MS = 20_000;
+
+export type Segment = 'solo' | 'group' | 'mine';
+
+export interface FormationsSnapshot {
+  readonly catalogue: FormationCatalog | undefined;
+  readonly language: string | undefined;
+  readonly segment: Segment;
+  readonly requests: readonly FormationRequest[] | undefined;
+  readonly bookings: readonly FormationBooking[] | undefined;
+  readonly groups: readonly FormationSlot[] | undefined;
+  readonly loadFailed: boolean;
+  readonly awaitingReturn: boolean;
+  /** Slots whose booking request is on its way. */
+  readonly paying: ReadonlySet<number>;
+}
+
+export interface FormationsDeps {
+  api: FormationsApi;
+  store: { get(key: string): Promise<string | null>; set(key: string, value: string): Promise<void> };
+  uiLanguage: () => string;
+  siteBase: string;
+  /** Opens an address outside the app; resolves whether something opened it. */
+  openExternal: (url: string) => Promise<boolean>;
+  /** Tells the member a booking failed, with the server's words or the generic text. */
+  showFailure: (detail: string | undefined) => void;
+}
+
+/** The trainings page's state: catalogue, language, requests, bookings and group slots. */
+export class FormationsController extends Notifier {
+  private state: FormationsSnapshot = {
+    catalogue: undefined,
+    language: undefined,
+    segment: 'solo',
+    requests: undefined,
+    bookings: undefined,
+    groups: undefined,
+    loadFailed: false,
+    awaitingReturn: false,
+    paying: new Set(),
+  };
+  private groupsGeneration = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly deps: FormationsDeps;
+
+  constructor(deps: FormationsDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  get api(): FormationsApi {
+    return this.deps.api;
+  }
+
+  get snapshot(): FormationsSnapshot {
+    return this.state;
+  }
+
+  private set(change: Partial<FormationsSnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...change };
+    this.notify();
+  }
+
+  /** Loads everything and starts the timed refresh. */
+  start(): void {
+    void this.load();
+    this.timer = setInterval(() => void this.refreshBookings(), REFRESH_MS);
+  }
+
+  override dispose(): void {
+    clearInterval(this.timer);
+    super.dispose();
+  }
+
+  readonly setSegment = (segment: Segment): void => this.set({ segment });
+
+  /** Full load; any failure, a store read or a catalogue without languages included, shows the error. */
+  readonly load = async (): Promise<void> => {
+    this.set({ loadFailed: false });
+    try {
+      const catalogue = await this.deps.api.catalog();
+      const codes = catalogLanguages(catalogue).map((l) => l.code);
+      if (codes.length === 0) throw new FormationException('failed');
+      const stored = await this.deps.store.get(LANGUAGE_KEY);
+      const language = chooseLanguage(codes, {
+        current: this.state.language,
+        stored,
+        ui: this.deps.uiLanguage(),
+      });
+      const [requests, bookings] = await Promise.all([
+        this.deps.api.myRequests(),
+        this.deps.api.myBookings(),
+      ]);
+      if (this.disposed) return;
+      this.set({ catalogue, language, requests, bookings });
+      void this.loadGroups();
+    } catch {
+      this.set({ loadFailed: true });
+    }
+  };
+
+  /** The group slots of the chosen language; a reply for a language no longer chosen is dropped. */
+  readonly loadGroups = async (): Promise<void> => {
+    const language = this.state.language;
+    if (language === undefined) return;
+    const generation = ++this.groupsGeneration;
+    this.set({ groups: undefined });
+    let groups: FormationSlot[];
+    try {
+      groups = await this.deps.api.groupSessions(language);
+    } catch {
+      groups = [];
+    }
+    if (generation !== this.groupsGeneration || this.state.language !== language) return;
+    this.set({ groups });
+  };
+
+  readonly chooseLanguage = (code: string): void => {
+    this.set({ language: code });
+    void this.deps.store.set(LANGUAGE_KEY, code).catch(() => undefined);
+    void this.loadGroups();
+  };
+
+  readonly refreshBookings = async (): Promise<void> => {
+    if (this.disposed || !needsRefresh(this.state.bookings, this.state.awaitingReturn)) return;
+    try {
+      const [requests, bookings] = await Promise.all([
+        this.deps.api.myRequests(),
+        this.deps.api.myBookings(),
+      ]);
+      this.set({ requests, bookings });
+    } catch {
+      // The next tick tries again.
+    }
+  };
+
+  /** The app came back to the foreground. */
+  readonly resumed = (): void => {
+    if (!this.state.awaitingReturn) return;
+    this.set({ awaitingReturn: false });
+    void this.load();
+  };
+
+  /** Books a slot and opens its checkout page; one booking request per slot at a time. */
+  readonly pay = async (slotId: number, provider: CheckoutProvider): Promise<void> => {
+    if (this.state.paying.has(slotId)) return;
+    this.set({ paying: new Set([...this.state.paying, slotId]) });
+    try {
+      const url = await this.deps.api.checkout(slotId, provider);
+      if (this.disposed) return;
+      if (!isAllowedCheckoutUrl(url, this.deps.siteBase)) {
+        this.deps.showFailure(undefined);
+        return;
+      }
+      let opened: boolean;
+      try {
+        opened = await this.deps.openExternal(url);
+      } catch {
+        opened = false;
+      }
+      this.set({ awaitingReturn: opened });
+    } catch (error) {
+      if (!this.disposed) this.deps.showFailure(FormationException.from(error).detail);
+    } finally {
+      const paying = new Set(this.state.paying);
+      paying.delete(slotId);
+      this.set({ paying });
+    }
+  };
+}

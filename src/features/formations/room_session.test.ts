@@ -1,0 +1,370 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  isPolite,
+  ownNameOf,
+  RoomSession,
+  type PeerConnection,
+  type RoomDeps,
+  type RoomSocket,
+} from './room_session';
+
+class FakeTrack {
+  enabled = true;
+  stopped = false;
+  readonly kind: string;
+  constructor(kind: string) {
+    this.kind = kind;
+  }
+  stop() {
+    this.stopped = true;
+  }
+  getSettings() {
+    return { facingMode: 'user' };
+  }
+}
+
+class FakeStream {
+  readonly tracks: FakeTrack[];
+  constructor(kinds: string[]) {
+    this.tracks = kinds.map((k) => new FakeTrack(k));
+  }
+  getTracks() {
+    return this.tracks;
+  }
+  getAudioTracks() {
+    return this.tracks.filter((t) => t.kind === 'audio');
+  }
+  getVideoTracks() {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+  removeTrack(track: FakeTrack) {
+    this.tracks.splice(this.tracks.indexOf(track), 1);
+  }
+  addTrack(track: FakeTrack) {
+    this.tracks.push(track);
+  }
+}
+
+let sessionIds = 100;
+
+/** A peer connection that follows the signalling states of offers and answers. */
+class FakePc {
+  signalingState: RTCSignalingState = 'stable';
+  connectionState: RTCPeerConnectionState = 'new';
+  localDescription: RTCSessionDescriptionInit | null = null;
+  readonly calls: string[] = [];
+  readonly candidates: RTCIceCandidateInit[] = [];
+  readonly tracks: unknown[] = [];
+  closed = false;
+  private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+  readonly id = sessionIds++;
+
+  addTrack(track: unknown) {
+    this.tracks.push(track);
+    return {} as RTCRtpSender;
+  }
+  async createOffer() {
+    this.calls.push('createOffer');
+    return { type: 'offer' as const, sdp: `v=0\no=- ${this.id} 2 IN IP4 127.0.0.1\n` };
+  }
+  async createAnswer() {
+    this.calls.push('createAnswer');
+    return { type: 'answer' as const, sdp: `v=0\no=- ${this.id} 2 IN IP4 127.0.0.1\n` };
+  }
+  async setLocalDescription(d: RTCSessionDescriptionInit) {
+    this.calls.push(`local:${d.type}`);
+    this.localDescription = d;
+    this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
+  }
+  async setRemoteDescription(d: RTCSessionDescriptionInit) {
+    this.calls.push(`remote:${d.type}`);
+    if (d.type === 'answer' && this.signalingState !== 'have-local-offer') throw new Error('wrong state');
+    this.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+  }
+  async addIceCandidate(c: RTCIceCandidateInit) {
+    this.candidates.push(c);
+  }
+  close() {
+    this.closed = true;
+  }
+  getSenders() {
+    return [];
+  }
+  addEventListener(type: string, listener: (event: unknown) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string, event: unknown) {
+    for (const l of this.listeners.get(type) ?? []) l(event);
+  }
+}
+
+class FakeSocket implements RoomSocket {
+  readonly sent: { to: string; payload: Record<string, unknown> }[] = [];
+  closed = false;
+  private frame: ((data: unknown) => void) | undefined;
+  private end: (() => void) | undefined;
+  send(text: string) {
+    this.sent.push(JSON.parse(text));
+  }
+  close() {
+    this.closed = true;
+  }
+  listen(frame: (data: unknown) => void, end: () => void) {
+    this.frame = frame;
+    this.end = end;
+  }
+  deliver(frame: unknown) {
+    this.frame?.(typeof frame === 'string' ? frame : JSON.stringify(frame));
+  }
+  finish() {
+    this.end?.();
+  }
+  kinds(to?: string) {
+    return this.sent
+      .filter((f) => to === undefined || f.to === to)
+      .map((f) => `${f.to}:${String(f.payload['kind'])}`);
+  }
+}
+
+function setup(overrides: Partial<RoomDeps> = {}) {
+  const socket = new FakeSocket();
+  const pcs: FakePc[] = [];
+  const stream = new FakeStream(['audio', 'video']);
+  const deps: RoomDeps = {
+    turnCredentials: async () => ({ urls: ['turn:t.example'], username: 'u', credential: 'c' }),
+    profile: async () => ({ first_name: 'Awa', last_name: 'Diop' }),
+    getUserMedia: async () => stream as unknown as MediaStream,
+    openSocket: async () => socket,
+    peerConnection: () => {
+      const pc = new FakePc();
+      pcs.push(pc);
+      return pc as unknown as PeerConnection;
+    },
+    ...overrides,
+  };
+  const session = new RoomSession({ id: 4, ends_at: '2030-01-01T00:00:00Z' }, deps);
+  return { session, socket, pcs, stream, deps };
+}
+
+const offer = (from: string, sdp = `v=0\no=- 5 2 IN IP4 127.0.0.1\n`) => ({
+  type: 'signal',
+  from,
+  from_name: from.toUpperCase(),
+  payload: { kind: 'offer', sdp: { sdp, type: 'offer' } },
+});
+const answer = (from: string) => ({
+  type: 'signal',
+  from,
+  payload: { kind: 'answer', sdp: { sdp: 'v=0', type: 'answer' } },
+});
+
+describe('RoomSession', () => {
+  it('joining first: waits, shows a newcomer at once and answers its offer on one connection', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    expect(session.snapshot.status).toBe('open');
+    expect(session.snapshot.ownName).toBe('Awa Diop');
+    socket.deliver({ type: 'peers', peers: [] });
+    socket.deliver({ type: 'peer-joined', channel_name: 'b', name: 'Bob' });
+    await session.idle;
+    expect(session.snapshot.peers.map((p) => [p.channelName, p.name])).toEqual([['b', 'Bob']]);
+    expect(pcs).toHaveLength(0);
+    socket.deliver(offer('b'));
+    await session.idle;
+    expect(pcs).toHaveLength(1);
+    expect(pcs[0]!.calls).toEqual(['remote:offer', 'createAnswer', 'local:answer']);
+    expect(pcs[0]!.tracks).toHaveLength(2);
+    expect(socket.kinds()).toEqual(['b:answer']);
+    expect(session.snapshot.peers[0]!.name).toBe('B');
+  });
+
+  it('joining second: offers to each listed participant in order, then takes their answers', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver({ type: 'peers', peers: [{ channel_name: 'a', name: 'Ann' }, { channel_name: 'b' }] });
+    await session.idle;
+    expect(socket.kinds()).toEqual(['a:offer', 'b:offer']);
+    socket.deliver(answer('a'));
+    socket.deliver(answer('b'));
+    await session.idle;
+    expect(pcs.map((pc) => pc.signalingState)).toEqual(['stable', 'stable']);
+    // A second answer for a settled connection is ignored, not an error.
+    socket.deliver(answer('a'));
+    await session.idle;
+    expect(pcs[0]!.calls.filter((c) => c === 'remote:answer')).toHaveLength(1);
+  });
+
+  it.each([
+    ['gives way when its own offer ranks lower', 1, true],
+    ['keeps its offer when it ranks higher', 1_000_000, false],
+  ])('glare: %s', async (_name, theirRank, polite) => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver({ type: 'peers', peers: [{ channel_name: 'a', name: 'Ann' }] });
+    await session.idle;
+    const ownRank = pcs[0]!.id;
+    const theirs = `v=0\no=- ${polite ? ownRank + theirRank : 0} 2 IN IP4 127.0.0.1\n`;
+    socket.deliver(offer('a', theirs));
+    await session.idle;
+    if (polite) {
+      expect(socket.kinds()).toEqual(['a:offer', 'a:answer']);
+      expect(pcs[0]!.signalingState).toBe('stable');
+    } else {
+      expect(socket.kinds()).toEqual(['a:offer']);
+      socket.deliver(answer('a'));
+      await session.idle;
+      expect(pcs[0]!.signalingState).toBe('stable');
+    }
+    expect(pcs).toHaveLength(1);
+  });
+
+  it('both sides of a glare agree on who gives way', () => {
+    const low = 'v=0\no=- 12 2 IN IP4 0\n';
+    const high = 'v=0\no=- 345 2 IN IP4 0\n';
+    expect(isPolite(low, high)).toBe(true);
+    expect(isPolite(high, low)).toBe(false);
+  });
+
+  it('ignores answers, candidates and states of unknown senders; only an offer creates a peer', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver(answer('x'));
+    socket.deliver({
+      type: 'signal',
+      from: 'x',
+      payload: { kind: 'candidate', candidate: { candidate: 'c' } },
+    });
+    socket.deliver({ type: 'signal', from: 'x', payload: { kind: 'state', mic: false } });
+    await session.idle;
+    expect(session.snapshot.peers).toEqual([]);
+    expect(pcs).toHaveLength(0);
+    expect(socket.sent).toEqual([]);
+  });
+
+  it('adds candidates, skips the end-of-candidates mark, and survives a rejected one', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver(offer('a'));
+    await session.idle;
+    const pc = pcs[0]!;
+    pc.addIceCandidate = vi.fn(async (c: RTCIceCandidateInit) => {
+      if (c.candidate === 'bad') throw new Error('rejected');
+    });
+    for (const candidate of [
+      { candidate: 'bad' },
+      { candidate: null },
+      { candidate: 'good', sdpMid: '0', sdpMLineIndex: 0.7 },
+    ]) {
+      socket.deliver({ type: 'signal', from: 'a', payload: { kind: 'candidate', candidate } });
+    }
+    await session.idle;
+    expect(pc.addIceCandidate).toHaveBeenCalledTimes(2);
+    expect(pc.addIceCandidate).toHaveBeenLastCalledWith({ candidate: 'good', sdpMid: '0', sdpMLineIndex: 0 });
+  });
+
+  it('reads peer states tolerantly and sends its own once connected and on every toggle', async () => {
+    const { session, socket, pcs, stream } = setup();
+    await session.start();
+    socket.deliver(offer('a'));
+    socket.deliver({
+      type: 'signal',
+      from: 'a',
+      payload: { kind: 'state', mic: null, camera: false, sharing: 'yes' },
+    });
+    await session.idle;
+    expect(session.snapshot.peers[0]).toMatchObject({ mic: true, camera: false, sharing: false });
+    pcs[0]!.connectionState = 'connected';
+    pcs[0]!.emit('connectionstatechange', {});
+    session.toggleMic();
+    expect(stream.getAudioTracks()[0]!.enabled).toBe(false);
+    expect(socket.sent.slice(-2).map((f) => f.payload)).toEqual([
+      { kind: 'state', mic: true, camera: true, sharing: false },
+      { kind: 'state', mic: false, camera: true, sharing: false },
+    ]);
+  });
+
+  it('a peer leaving closes its connection and takes its tile away', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver({ type: 'peers', peers: [{ channel_name: 'a' }, { channel_name: 'b' }] });
+    socket.deliver({ type: 'peer-left', channel_name: 'a' });
+    await session.idle;
+    expect(pcs[0]!.closed).toBe(true);
+    expect(session.snapshot.peers.map((p) => p.channelName)).toEqual(['b']);
+  });
+
+  it('a malformed frame is dropped and the next one is still handled', async () => {
+    const { session, socket } = setup();
+    await session.start();
+    socket.deliver('not json');
+    socket.deliver({ type: 'peer-joined', channel_name: 5 });
+    socket.deliver({ type: 'peer-joined', channel_name: 'b' });
+    await session.idle;
+    expect(session.snapshot.peers.map((p) => p.channelName)).toEqual(['b']);
+  });
+
+  it('the socket closing leaves the room closed, its connections up, and sends nothing more', async () => {
+    const { session, socket, pcs } = setup();
+    await session.start();
+    socket.deliver(offer('a'));
+    await session.idle;
+    socket.finish();
+    expect(session.snapshot.status).toBe('closed');
+    expect(pcs[0]!.closed).toBe(false);
+    const before = socket.sent.length;
+    session.toggleCamera();
+    expect(socket.sent).toHaveLength(before);
+  });
+
+  it('leaving while the room starts releases the capture and the socket that arrive afterwards', async () => {
+    let openSocket!: (socket: RoomSocket) => void;
+    const { session, socket, stream } = setup({
+      openSocket: () => new Promise<RoomSocket>((resolve) => (openSocket = resolve)),
+    });
+    const started = session.start();
+    await vi.waitFor(() => expect(openSocket).toBeDefined());
+    session.leave();
+    expect(stream.tracks.every((t) => t.stopped)).toBe(true);
+    openSocket(socket);
+    await started;
+    expect(socket.closed).toBe(true);
+  });
+
+  it('falls back to audio only, and fails without a microphone', async () => {
+    const audio = new FakeStream(['audio']);
+    const onlyAudio = setup({
+      getUserMedia: async (c) => {
+        if (c.video) throw new Error('no camera');
+        return audio as unknown as MediaStream;
+      },
+    });
+    await onlyAudio.session.start();
+    expect(onlyAudio.session.snapshot).toMatchObject({ status: 'open', camera: false });
+    const none = setup({
+      getUserMedia: async () => {
+        throw new Error('denied');
+      },
+    });
+    await none.session.start();
+    expect(none.session.snapshot.status).toBe('error');
+  });
+
+  it('a failed camera switch keeps the current picture', async () => {
+    const { session, deps } = setup();
+    await session.start();
+    deps.getUserMedia = async () => {
+      throw new Error('no other camera');
+    };
+    await expect(session.switchCamera()).resolves.toBeUndefined();
+    expect(session.snapshot.mirror).toBe(true);
+  });
+
+  it.each([
+    [{ first_name: ' Awa ', last_name: '' }, 'Awa'],
+    [{ email: 'kofi@example.com' }, 'kofi'],
+    [{ email: 'plain' }, 'plain'],
+    [{}, ''],
+  ])('own name of %j is "%s"', (profile, name) => {
+    expect(ownNameOf(profile)).toBe(name);
+  });
+});
