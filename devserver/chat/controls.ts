@@ -3,6 +3,7 @@ import { bodyObject } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { BOT_ID } from './seed.ts';
 import { chatHub } from './hub.ts';
+import { installChatScreenControls } from './screen_controls.ts';
 
 const MAX_DELAY_MS = 60_000;
 
@@ -10,6 +11,7 @@ const MAX_DELAY_MS = 60_000;
 export function installChatControls(app: FastifyInstance, ctx: ServerContext, prefix: string): void {
   const hub = chatHub(ctx);
   hub.testMode = true;
+  installChatScreenControls(app, ctx, prefix);
 
   /** The chat user a body names: "email" of an account, or "user_id" of any chat member. */
   const userOf = (body: Record<string, unknown>, reply: FastifyReply): number | undefined => {
@@ -26,7 +28,12 @@ export function installChatControls(app: FastifyInstance, ctx: ServerContext, pr
     const userId = userOf(body, reply);
     if (userId === undefined) return reply;
     const { channel, content, lang } = body;
-    if (typeof channel !== 'string' || !hub.store.channel(channel) || typeof content !== 'string' || content === '') {
+    if (
+      typeof channel !== 'string' ||
+      !hub.store.channel(channel) ||
+      typeof content !== 'string' ||
+      content === ''
+    ) {
       return reply.code(400).send({ detail: 'A known "channel" and a non-empty "content".' });
     }
     const message = hub.postAs(userId, channel, content, typeof lang === 'string' ? lang : 'fr');
@@ -80,7 +87,11 @@ export function installChatControls(app: FastifyInstance, ctx: ServerContext, pr
     const userId = userOf(body, reply);
     if (userId === undefined) return reply;
     const { kind, minutes = null, reason = 'Test' } = body;
-    if (typeof kind !== 'string' || (minutes !== null && typeof minutes !== 'number') || typeof reason !== 'string') {
+    if (
+      typeof kind !== 'string' ||
+      (minutes !== null && typeof minutes !== 'number') ||
+      typeof reason !== 'string'
+    ) {
       return reply.code(400).send({ detail: 'kind, minutes or null, reason.' });
     }
     const record = hub.store.sanction(BOT_ID, { userId, kind, reason, minutes: minutes as number | null });
