@@ -200,6 +200,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
         {text !== '' && (
           <Box
             data-part="message-text"
+            dir="auto"
             sx={{ fontSize: rem(15), color: c.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
           >
             <MessageText text={text} myName={myName} />
