@@ -22,20 +22,42 @@ function thread(messages: ChatMessage[], pending = 0): ChatThread {
 }
 
 describe('row marks', () => {
-  const list = [msg(1, 2, 0), msg(2, 2, 1), msg(3, 3, 2), msg(4, ME, 3), msg(5, 3, 4, { created_at: at(0, 11) })];
+  const list = [
+    msg(1, 2, 0),
+    msg(2, 2, 1),
+    msg(3, 3, 2),
+    msg(4, ME, 3),
+    msg(5, 3, 4, { created_at: at(0, 11) }),
+  ];
 
   it('puts a day separator above the first message and at each change of day', () => {
-    expect(list.map((_, i) => rowMarks(list, i, null, ME).daySeparator)).toEqual([true, false, false, false, true]);
+    expect(list.map((_, i) => rowMarks(list, i, null, ME).daySeparator)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('groups consecutive texts of one author, not across a separator or the mark', () => {
-    expect(list.map((_, i) => rowMarks(list, i, null, ME).grouped)).toEqual([false, true, false, false, false]);
+    expect(list.map((_, i) => rowMarks(list, i, null, ME).grouped)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(rowMarks(list, 1, 1, ME)).toMatchObject({ newMark: true, grouped: false });
   });
 
   it.each([
     ['above the first message past the read position', 2, [false, false, true, false, false]],
-    ['above the oldest loaded one when the read position lies before it', 0, [true, false, false, false, false]],
+    [
+      'above the oldest loaded one when the read position lies before it',
+      0,
+      [true, false, false, false, false],
+    ],
     ['nowhere when that first message is the member’s own', 3, [false, false, false, false, false]],
     ['nowhere without a read position', null, [false, false, false, false, false]],
   ])('puts the new-messages mark %s', (_, lastReadId, expected) => {
@@ -52,7 +74,12 @@ describe('list tracker', () => {
       kind: 'first',
     });
     expect([tracker.anchorId, tracker.lastReadId]).toEqual([3, 2]);
-    tracker.sync(thread([msg(1, 2, 0), msg(2, 2, 1), msg(3, 3, 2), msg(4, 3, 3)]), { unread: 0, last_read_id: 4 }, ME, true);
+    tracker.sync(
+      thread([msg(1, 2, 0), msg(2, 2, 1), msg(3, 3, 2), msg(4, 3, 3)]),
+      { unread: 0, last_read_id: 4 },
+      ME,
+      true,
+    );
     expect([tracker.anchorId, tracker.lastReadId]).toEqual([3, 2]);
   });
 
@@ -69,7 +96,10 @@ describe('list tracker', () => {
     tracker.sync(thread(base), null, ME, true);
     const five = [2, 3, 4, 5, 6].map((id) => msg(id, 3, id));
     const mine = [msg(7, ME, 7), msg(8, ME, 8)];
-    expect(tracker.sync(thread([...base, ...five, ...mine]), null, ME, false)).toEqual({ kind: 'count', added: 5 });
+    expect(tracker.sync(thread([...base, ...five, ...mine]), null, ME, false)).toEqual({
+      kind: 'count',
+      added: 5,
+    });
     expect(tracker.sync(thread([...base, ...five, ...mine, msg(9, 3, 9)]), null, ME, true)).toEqual({
       kind: 'follow',
       added: 1,
@@ -87,7 +117,9 @@ describe('list tracker', () => {
   it('stays pinned to the end when something changes at the bottom', () => {
     const tracker = new ListTracker();
     tracker.sync(thread([msg(1, 2, 0)]), null, ME, true);
-    expect(tracker.sync(thread([msg(1, 2, 0, { content: 'edited' })]), null, ME, true)).toEqual({ kind: 'keepEnd' });
+    expect(tracker.sync(thread([msg(1, 2, 0, { content: 'edited' })]), null, ME, true)).toEqual({
+      kind: 'keepEnd',
+    });
   });
 
   it('counts the messages at or above the anchor, which grow upward as older pages arrive', () => {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MESSAGE_MAX, insertEmoji, limitTyped, mentionQueryAt, pickMention, secondsUntil } from './composer_text';
+import {
+  MESSAGE_MAX,
+  insertEmoji,
+  limitTyped,
+  mentionQueryAt,
+  pickMention,
+  secondsUntil,
+} from './composer_text';
 
 describe('mention at the caret', () => {
   it.each([
@@ -22,7 +29,9 @@ describe('picking a mention', () => {
   it('refuses a name that would take the text past the limit', () => {
     const text = `${'x'.repeat(MESSAGE_MAX - 3)} @a`;
     expect(pickMention(text, MESSAGE_MAX - 2, text.length, 'longname')).toBeNull();
-    expect(pickMention(`${'x'.repeat(MESSAGE_MAX - 10)} @a`, MESSAGE_MAX - 9, MESSAGE_MAX - 7, 'bob')).not.toBeNull();
+    expect(
+      pickMention(`${'x'.repeat(MESSAGE_MAX - 10)} @a`, MESSAGE_MAX - 9, MESSAGE_MAX - 7, 'bob'),
+    ).not.toBeNull();
   });
 });
 
