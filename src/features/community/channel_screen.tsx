@@ -397,6 +397,7 @@ function MessageList({
   const [far, setFar] = useState(false);
   const [unseen, setUnseen] = useState(0);
   const loadingOlder = useRef(false);
+  const positioned = useRef(false);
   const animation = useRef<number | null>(null);
   const latest = useRef({ controller, slug });
   latest.current = { controller, slug };
@@ -427,7 +428,8 @@ function MessageList({
     const el = scroller.current;
     const { controller: ctl, slug: s } = latest.current;
     const current = ctl.thread(s);
-    if (!el || !current || !current.hasMore || loadingOlder.current || current.messages.length === 0) return;
+    if (!el || !positioned.current || !current || !current.hasMore || loadingOlder.current) return;
+    if (current.messages.length === 0) return;
     if (el.scrollTop > OLDER_PAGE_PX) return;
     loadingOlder.current = true;
     ctl
@@ -484,7 +486,8 @@ function MessageList({
     );
     switch (action.kind) {
       case 'first':
-        // The list itself opens at its end (initialTopMostItemIndex).
+        // The list opens at its end by itself (initialTopMostItemIndex); until its rows are laid out
+        // there, its scroll position says nothing of the reader, so older pages wait (`positioned`).
         afterLayout(() => {
           markReadIfAtBottom();
           maybeLoadOlder();
@@ -520,6 +523,7 @@ function MessageList({
     const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
     const isBottom = distance < AT_BOTTOM_PX;
     const isFar = distance > el.clientHeight;
+    if (isBottom && el.scrollHeight > el.clientHeight) positioned.current = true;
     // While the jump animation runs the reader is taken as at the bottom already.
     if (animation.current === null && isBottom !== atBottom.current) {
       atBottom.current = isBottom;
@@ -609,6 +613,15 @@ function MessageList({
         }
         itemContent={itemContent}
         scrollerRef={setScroller}
+        itemsRendered={(items) => {
+          const el = scroller.current;
+          if (!el || positioned.current || items.length === 0) return;
+          if (items[items.length - 1]!.data !== rows[rows.length - 1]) return;
+          if (el.scrollHeight - el.clientHeight - el.scrollTop < AT_BOTTOM_PX) {
+            positioned.current = true;
+            maybeLoadOlder();
+          }
+        }}
         components={{
           Header: () => <HistoryStart channel={channel} hasMore={thread.hasMore} />,
           Footer: () => <Box sx={{ height: 8 }} />,
