@@ -366,6 +366,19 @@ export function JumpPill({ count, onTap }: { count: number; onTap: () => void })
   );
 }
 
+interface ListContext {
+  channel: ChatChannel | null;
+  hasMore: boolean;
+}
+
+// Defined once: components created during a render would remount the list's header and footer.
+const listParts = {
+  Header: ({ context }: { context: ListContext }) => (
+    <HistoryStart channel={context.channel} hasMore={context.hasMore} />
+  ),
+  Footer: () => <Box sx={{ height: 8 }} />,
+};
+
 function MessageList({
   controller,
   slug,
@@ -599,7 +612,7 @@ function MessageList({
 
   return (
     <>
-      <Virtuoso<Row>
+      <Virtuoso<Row, ListContext>
         ref={virtuoso}
         data-part="message-list"
         style={{ height: '100%' }}
@@ -622,10 +635,8 @@ function MessageList({
             maybeLoadOlder();
           }
         }}
-        components={{
-          Header: () => <HistoryStart channel={channel} hasMore={thread.hasMore} />,
-          Footer: () => <Box sx={{ height: 8 }} />,
-        }}
+        context={{ channel, hasMore: thread.hasMore }}
+        components={listParts}
       />
       {(unseen > 0 || far) && <JumpPill count={unseen} onTap={toBottom} />}
       <span hidden data-at-bottom={bottom} />
