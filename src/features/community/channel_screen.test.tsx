@@ -115,6 +115,17 @@ describe('the message list', () => {
       .filter((s) => s.key === 'GET /groupchat/channels/general/messages/')
       .map((s) => s.params);
     expect(params[1]).toEqual({ limit: 50, before: 71 });
+    // Rows measured after the jump may still correct the position: wait until it holds for a frame.
+    let last = NaN;
+    await expect
+      .poll(async () => {
+        await frame();
+        const now = el.scrollTop;
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     const top = el.getBoundingClientRect().top;
     const visible = [...document.querySelectorAll<HTMLElement>('[data-part="message"]')].find(
       (r) => r.getBoundingClientRect().top >= top,

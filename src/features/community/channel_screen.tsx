@@ -106,7 +106,18 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
   let area: ReactNode;
   if (!thread) area = <ThreadSkeleton />;
   else if (thread.loaded) {
-    area = <MessageList controller={controller} slug={slug} openMenu={openMenu} guard={guard} />;
+    area = (
+      <MessageList
+        controller={controller}
+        slug={slug}
+        openMenu={openMenu}
+        onReply={(message) => {
+          setReplyTo(message);
+          setEditing(null);
+        }}
+        guard={guard}
+      />
+    );
   } else if (thread.failed) {
     area = (
       <Box sx={{ height: '100%', overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
@@ -383,11 +394,13 @@ function MessageList({
   controller,
   slug,
   openMenu,
+  onReply,
   guard,
 }: {
   controller: CommunityController;
   slug: string;
   openMenu: (message: ChatMessage) => void;
+  onReply: (message: ChatMessage) => void;
   guard: (action: () => Promise<void>) => void;
 }) {
   const t = useT();
@@ -601,6 +614,7 @@ function MessageList({
           translation={translations.get(`${lang}:${id}`) ?? null}
           showOriginal={showOriginal.has(id)}
           onLongPress={() => openMenu(message)}
+          onSwipeReply={() => onReply(message)}
           onAuthorTap={(author) => void showMemberSheet(controller, author)}
           onReact={(emoji) => guard(() => controller.react(message, emoji))}
           onVote={(option) => guard(() => controller.vote(message, option))}

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
@@ -61,6 +62,8 @@ export interface MessageTileProps {
   myId: number | null;
   myName: string | null;
   onLongPress: () => void;
+  /** A swipe toward the reading end: answer the message. */
+  onSwipeReply?: () => void;
   onAuthorTap: (author: Record<string, unknown>) => void;
   onReact: (emoji: string) => void;
   onVote: (option: number) => void;
@@ -70,19 +73,33 @@ export interface MessageTileProps {
 }
 
 const LONG_PRESS_MS = 500;
+/** A horizontal drag this long toward the reading end answers the message. */
+export const SWIPE_REPLY_PX = 56;
+const SWIPE_MAX_PX = 72;
 
-/** A long press (or a right click) on the row, without a timer left behind. */
-function useLongPress(onLongPress: () => void) {
+/**
+ * The row's gestures: a long press (or a right click) opens the menu; a horizontal drag toward the
+ * end of the reading direction (right in left-to-right texts, left in Arabic) answers the message.
+ */
+function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | undefined, rtl: boolean) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const [offset, setOffset] = useState(0);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
-  return {
+  useEffect(() => cancel, []);
+  const end = () => {
+    cancel();
+    if (start.current?.horizontal && Math.abs(offset) >= SWIPE_REPLY_PX) onSwipeReply?.();
+    start.current = null;
+    setOffset(0);
+  };
+  const handlers = {
     onPointerDown: (e: React.PointerEvent) => {
       if (e.button !== 0) return;
-      start.current = { x: e.clientX, y: e.clientY };
+      start.current = { x: e.clientX, y: e.clientY, horizontal: null };
       cancel();
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -91,17 +108,27 @@ function useLongPress(onLongPress: () => void) {
     },
     onPointerMove: (e: React.PointerEvent) => {
       const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+      if (!s) return;
+      const dx = e.clientX - s.x;
+      const dy = e.clientY - s.y;
+      if (Math.hypot(dx, dy) > 10) {
+        cancel();
+        s.horizontal ??= Math.abs(dx) > Math.abs(dy);
+      }
+      if (!s.horizontal || !onSwipeReply) return;
+      const toward = rtl ? -dx : dx;
+      setOffset((rtl ? -1 : 1) * Math.min(SWIPE_MAX_PX, Math.max(0, toward)));
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: end,
+    onPointerLeave: end,
+    onPointerCancel: end,
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
       cancel();
       onLongPress();
     },
   };
+  return { handlers, offset };
 }
 
 /** One server message of a channel: author line, quote, picture, text, translation, poll, card, reactions. */
@@ -109,7 +136,8 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const { message, grouped, myId, myName, onLongPress, onAuthorTap, onReact, onVote } = props;
   const t = useT();
   const c = useColors();
-  const press = useLongPress(onLongPress);
+  const rtl = useTheme().direction === 'rtl';
+  const { handlers: press, offset } = useRowGestures(onLongPress, props.onSwipeReply, rtl);
   const author = asMap(message['author']);
   const name = asString(author['display_name']) ?? '';
   const mine = myId !== null && asInt(author['id']) === myId;
@@ -139,6 +167,9 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
         backgroundColor: mentionsMe ? argbAt(AMBER, 8) : 'transparent',
         WebkitTouchCallout: 'none',
         userSelect: 'none',
+        touchAction: 'pan-y',
+        transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+        transition: offset === 0 ? `transform 150ms ${STANDARD_EASING}` : undefined,
       }}
     >
       <Box sx={{ width: 48, flex: 'none' }}>
