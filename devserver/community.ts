@@ -12,6 +12,7 @@ export class CommunityState {
   /** Sets a member's unread counts per channel slug (a test control). */
   setUnread = (memberId: string, counts: Readonly<Record<string, number>>): void => {
     const userId = Number(memberId);
-    for (const channel of this.chat.channels) this.chat.setUnread(userId, channel.slug, counts[channel.slug] ?? 0);
+    for (const channel of this.chat.channels)
+      this.chat.setUnread(userId, channel.slug, counts[channel.slug] ?? 0);
   };
 }

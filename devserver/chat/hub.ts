@@ -60,6 +60,8 @@ export class ChatHub {
     const store = this.ctx.state.community.chat;
     if (this.knownStore !== undefined && this.knownStore !== store) {
       this.dropAll();
+      this.posts.clear();
+      this.tickets.clear();
       this.test.refuseTickets = 0;
       this.test.delays.clear();
     }
@@ -128,7 +130,9 @@ export class ChatHub {
   private push(connection: Connection, frame: Json): void {
     if (connection.silent) return;
     if (frame['type'] === 'message.hint') {
-      const held = connection.outbox.find((f) => f['type'] === 'message.hint' && f['channel'] === frame['channel']);
+      const held = connection.outbox.find(
+        (f) => f['type'] === 'message.hint' && f['channel'] === frame['channel'],
+      );
       if (held) {
         held['count'] = (held['count'] as number) + (frame['count'] as number);
         const authors = held['authors'] as Record<string, number>;
@@ -147,8 +151,10 @@ export class ChatHub {
   private flush(connection: Connection): void {
     connection.flushing = false;
     const frames = connection.outbox.splice(0);
-    if (frames.length === 0 || connection.silent || connection.socket.readyState !== connection.socket.OPEN) return;
-    if (connection.batch && frames.length > 1) connection.socket.send(JSON.stringify({ type: 'batch', events: frames }));
+    if (frames.length === 0 || connection.silent || connection.socket.readyState !== connection.socket.OPEN)
+      return;
+    if (connection.batch && frames.length > 1)
+      connection.socket.send(JSON.stringify({ type: 'batch', events: frames }));
     else for (const frame of frames) connection.socket.send(JSON.stringify(frame));
   }
 
@@ -177,7 +183,13 @@ export class ChatHub {
         connection.batch = Array.isArray(frame['caps']) && frame['caps'].includes('batch');
         for (const c of store.channels) {
           const translated = c.translations?.[connection.lang];
-          if (translated) this.push(connection, { type: 'channel.translated', lang: connection.lang, slug: c.slug, ...translated });
+          if (translated)
+            this.push(connection, {
+              type: 'channel.translated',
+              lang: connection.lang,
+              slug: c.slug,
+              ...translated,
+            });
         }
         return;
       }
@@ -190,7 +202,11 @@ export class ChatHub {
         const author = store.authorJson(connection.userId);
         for (const other of this.connections) {
           if (other.userId !== connection.userId && other.watch === slug) {
-            this.push(other, { type: 'typing', channel: slug, author: { id: author['id'], display_name: author['display_name'] } });
+            this.push(other, {
+              type: 'typing',
+              channel: slug,
+              author: { id: author['id'], display_name: author['display_name'] },
+            });
           }
         }
         return;
@@ -198,7 +214,8 @@ export class ChatHub {
       case 'read': {
         const slug = frame['channel'];
         const id = frame['message_id'];
-        if (typeof slug === 'string' && typeof id === 'number') store.markRead(connection.userId, slug, Math.trunc(id));
+        if (typeof slug === 'string' && typeof id === 'number')
+          store.markRead(connection.userId, slug, Math.trunc(id));
         return;
       }
       case 'send':
@@ -250,7 +267,10 @@ export class ChatHub {
     for (const connection of this.connections) {
       if (!store.canRead(connection.userId)) continue;
       if (connection.watch === message.channel) {
-        this.push(connection, { type: 'message.new', message: store.messageJson(message, connection.userId) });
+        this.push(connection, {
+          type: 'message.new',
+          message: store.messageJson(message, connection.userId),
+        });
         this.pushTranslation(connection, message);
       } else {
         this.push(connection, {
@@ -260,14 +280,18 @@ export class ChatHub {
           authors: { [String(message.authorId)]: 1 },
         });
       }
-      if (message.mentions.includes(connection.userId)) this.push(connection, { type: 'mention', channel: message.channel });
+      if (message.mentions.includes(connection.userId))
+        this.push(connection, { type: 'mention', channel: message.channel });
     }
   };
 
   /** A changed message, to everyone who may read. */
   updated = (message: MessageRecord): void => {
     for (const connection of this.readers()) {
-      this.push(connection, { type: 'message.updated', message: this.store.messageJson(message, connection.userId) });
+      this.push(connection, {
+        type: 'message.updated',
+        message: this.store.messageJson(message, connection.userId),
+      });
       if (connection.watch === message.channel) this.pushTranslation(connection, message);
     }
   };
@@ -317,7 +341,9 @@ export class ChatHub {
   }
 
   private wantsTranslation(message: MessageRecord, lang: string): boolean {
-    return (message.kind === 'text' || message.kind === 'image') && !!message.content && message.lang !== lang;
+    return (
+      (message.kind === 'text' || message.kind === 'image') && !!message.content && message.lang !== lang
+    );
   }
 
   /** Translates after a short delay, then pushes the result to a member's connections in that language. */
@@ -410,7 +436,8 @@ export class ChatHub {
           const channels = store.channels.filter((c) => !c.readOnly);
           const channel = channels[Math.floor(Math.random() * channels.length)];
           const members = CHAT_ONLY_MEMBERS.filter((m) => m.id !== BOT_ID);
-          const author = Math.random() < 0.3 ? BOT_ID : members[Math.floor(Math.random() * members.length)]!.id;
+          const author =
+            Math.random() < 0.3 ? BOT_ID : members[Math.floor(Math.random() * members.length)]!.id;
           const line = BOT_LINES[Math.floor(Math.random() * BOT_LINES.length)]!;
           if (channel) this.postAs(author, channel.slug, line, line.startsWith('Did') ? 'en' : 'fr');
           next();

@@ -162,7 +162,8 @@ export function seededChat(opportunities: readonly unknown[], nowMs = Date.now()
     const authorId = slug === 'annonces' ? pick([1001, 3, BOT_ID]) : pick(posters);
     const roll = random();
     const earlier = store.history(slug);
-    const replyTo = earlier.length > 3 && roll < 0.12 ? earlier[earlier.length - 1 - Math.floor(random() * 3)]!.id : null;
+    const replyTo =
+      earlier.length > 3 && roll < 0.12 ? earlier[earlier.length - 1 - Math.floor(random() * 3)]!.id : null;
     const base = { channel: slug, authorId, created_at: createdAt, reply_to: replyTo };
     let message;
     if (roll > 0.97 && slug !== 'annonces') {
@@ -170,8 +171,13 @@ export function seededChat(opportunities: readonly unknown[], nowMs = Date.now()
         ...base,
         kind: 'poll',
         lang: 'fr',
-        payload: { question: 'Combien de bookmakers utilisez-vous ?', options: ['1 ou 2', '3 ou 4', '5 et plus'] },
-        votes: new Map(posters.slice(0, 1 + Math.floor(random() * posters.length)).map((id, i) => [id, i % 3])),
+        payload: {
+          question: 'Combien de bookmakers utilisez-vous ?',
+          options: ['1 ou 2', '3 ou 4', '5 et plus'],
+        },
+        votes: new Map(
+          posters.slice(0, 1 + Math.floor(random() * posters.length)).map((id, i) => [id, i % 3]),
+        ),
       });
     } else if (roll > 0.94 && opportunities.length > 0) {
       message = store.insert({
@@ -186,7 +192,13 @@ export function seededChat(opportunities: readonly unknown[], nowMs = Date.now()
         ...base,
         kind: 'gif',
         lang: 'fr',
-        payload: { url: '/media/chat/celebrate.gif', still: '/media/chat/celebrate.png', width: 320, height: 240, title: 'Bravo' },
+        payload: {
+          url: '/media/chat/celebrate.gif',
+          still: '/media/chat/celebrate.png',
+          width: 320,
+          height: 240,
+          title: 'Bravo',
+        },
       });
     } else if (roll > 0.89) {
       message = store.insert({
@@ -198,17 +210,22 @@ export function seededChat(opportunities: readonly unknown[], nowMs = Date.now()
       });
     } else {
       const english = roll < 0.15;
-      let content = english ? pick(LINES_EN) : (SPORTS_FOR[slug] && roll < 0.4 ? SPORTS_FOR[slug] : pick(LINES_FR));
+      let content = english
+        ? pick(LINES_EN)
+        : SPORTS_FOR[slug] && roll < 0.4
+          ? SPORTS_FOR[slug]
+          : pick(LINES_FR);
       if (roll > 0.85) content = `@awa_demo ${content}`;
       else if (roll > 0.8) content = `@${pick(CHAT_ONLY_MEMBERS).name} ${content}`;
       message = store.insert({ ...base, kind: 'text', content, lang: english ? 'en' : 'fr', payload: {} });
     }
     if (random() < 0.15) {
-      message.reactions = [{ emoji: pick(['👍', '🔥', '😂', '✅']), user_ids: posters.filter(() => random() < 0.3) }].filter(
-        (r) => r.user_ids.length > 0,
-      );
+      message.reactions = [
+        { emoji: pick(['👍', '🔥', '😂', '✅']), user_ids: posters.filter(() => random() < 0.3) },
+      ].filter((r) => r.user_ids.length > 0);
     }
     if (slug === 'annonces' && n % 5 === 0) message.is_pinned = true;
   });
+  store.markSeeded();
   return store;
 }

@@ -135,8 +135,10 @@ export class ChatStore {
   };
 
   /** Appends a message as it is, for the seed and for posts that passed their checks. */
-  insert = (fields: Omit<MessageRecord, 'id' | 'mentions' | 'edited_at' | 'is_pinned' | 'reactions'> &
-    Partial<Pick<MessageRecord, 'is_pinned' | 'reactions'>>): MessageRecord => {
+  insert = (
+    fields: Omit<MessageRecord, 'id' | 'mentions' | 'edited_at' | 'is_pinned' | 'reactions'> &
+      Partial<Pick<MessageRecord, 'is_pinned' | 'reactions'>>,
+  ): MessageRecord => {
     const list = this.messages.get(fields.channel);
     if (!list) throw new ChatRefusal('invalid', 404);
     const message: MessageRecord = {
@@ -210,7 +212,13 @@ export class ChatStore {
     });
   };
 
-  createPoll = (userId: number, slug: string, question: string, options: string[], lang: string): MessageRecord => {
+  createPoll = (
+    userId: number,
+    slug: string,
+    question: string,
+    options: string[],
+    lang: string,
+  ): MessageRecord => {
     this.checkPost(userId, slug);
     const answers = options.map((o) => o.trim());
     if (question.trim() === '' || answers.length < 2 || answers.length > 6 || answers.some((a) => a === '')) {
@@ -322,13 +330,16 @@ export class ChatStore {
 
   // ---- Read marks ----
 
-  lastRead = (userId: number, slug: string): number => {
-    const read = this.reads.get(userId)?.get(slug);
-    if (read !== undefined) return read;
-    // A member who never opened a channel starts with its history read.
-    const history = this.history(slug);
-    return history.length > 0 ? history[history.length - 1]!.id : 0;
+  /** A member who never read a channel has read what it held when the chat was seeded. */
+  private seededUpTo = new Map<string, number>();
+
+  markSeeded = (): void => {
+    for (const channel of this.channels)
+      this.seededUpTo.set(channel.slug, this.history(channel.slug).at(-1)?.id ?? 0);
   };
+
+  lastRead = (userId: number, slug: string): number =>
+    this.reads.get(userId)?.get(slug) ?? this.seededUpTo.get(slug) ?? 0;
 
   markRead = (userId: number, slug: string, id: number): void => {
     if (!this.channel(slug)) return;
@@ -454,7 +465,11 @@ export class ChatStore {
                   : { content: replied.content }),
               },
       mentions: message.mentions,
-      reactions: message.reactions.map((r) => ({ emoji: r.emoji, count: r.user_ids.length, user_ids: r.user_ids })),
+      reactions: message.reactions.map((r) => ({
+        emoji: r.emoji,
+        count: r.user_ids.length,
+        user_ids: r.user_ids,
+      })),
       payload,
     };
   };

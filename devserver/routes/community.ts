@@ -87,7 +87,9 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
       readable(userId);
       const lang = (request.query as Record<string, unknown>)['lang'];
       const store = hub.store;
-      return store.channels.map((c) => store.channelJson(c, userId, typeof lang === 'string' ? lang : undefined));
+      return store.channels.map((c) =>
+        store.channelJson(c, userId, typeof lang === 'string' ? lang : undefined),
+      );
     }),
   );
 
@@ -113,7 +115,11 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
       const slug = (request.params as Record<string, string>)['slug'] ?? '';
       const body = bodyObject(request.body);
       const { question, options } = body;
-      if (typeof question !== 'string' || !Array.isArray(options) || !options.every((o) => typeof o === 'string')) {
+      if (
+        typeof question !== 'string' ||
+        !Array.isArray(options) ||
+        !options.every((o) => typeof o === 'string')
+      ) {
         throw new ChatRefusal('invalid_poll');
       }
       const message = hub.store.createPoll(userId, slug, question, options as string[], 'fr');
@@ -128,7 +134,12 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
       readable(userId);
       const body = bodyObject(request.body);
       const { lang, ids } = body;
-      if (typeof lang !== 'string' || !Array.isArray(ids) || ids.length > 50 || !ids.every((id) => whole(id) !== undefined)) {
+      if (
+        typeof lang !== 'string' ||
+        !Array.isArray(ids) ||
+        ids.length > 50 ||
+        !ids.every((id) => whole(id) !== undefined)
+      ) {
         throw new ChatRefusal('invalid');
       }
       return hub.translations(userId, lang, ids as number[]);
@@ -241,7 +252,8 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
       if (target === undefined || typeof kind !== 'string' || typeof reason !== 'string') {
         throw new ChatRefusal('invalid');
       }
-      if (minutes !== null && minutes !== undefined && typeof minutes !== 'number') throw new ChatRefusal('invalid');
+      if (minutes !== null && minutes !== undefined && typeof minutes !== 'number')
+        throw new ChatRefusal('invalid');
       const record = hub.store.sanction(userId, {
         userId: target,
         kind,
@@ -275,7 +287,8 @@ export const communitySocketRoutes: FastifyPluginAsync<RoutesOptions> = async (a
       websocket: true,
       preValidation: async (request, reply) => {
         const userId = hub.takeTicket((request.query as Record<string, unknown>)['ticket']);
-        if (userId === undefined || !hub.store.canRead(userId)) return reply.code(401).send({ error: 'ticket' });
+        if (userId === undefined || !hub.store.canRead(userId))
+          return reply.code(401).send({ error: 'ticket' });
         (request as FastifyRequest & { chatUser?: number }).chatUser = userId;
       },
     },

@@ -301,3 +301,36 @@ export function isUnclearOutcome(error: unknown): boolean {
   const status = error.response?.status;
   return status === undefined || status >= 500;
 }
+
+/** One file part of a multipart form. */
+export interface FormFile {
+  field: string;
+  blob: Blob;
+  name: string;
+}
+
+/**
+ * POSTs a multipart form of text fields and one file; `onProgress` hears (bytes sent, bytes in
+ * all) as the body goes out. Gives the decoded reply.
+ */
+export async function postMultipart(
+  http: AxiosInstance,
+  path: string,
+  fields: Readonly<Record<string, string>>,
+  file: FormFile,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<unknown> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append(file.field, file.blob, file.name);
+  const reply = await http.post(path, form, {
+    onUploadProgress: (event) => onProgress?.(event.loaded, event.total ?? file.blob.size),
+  });
+  return reply.data;
+}
+
+/** POSTs an optional JSON body and reads the reply as raw bytes. */
+export async function postForBytes(http: AxiosInstance, path: string, body?: unknown): Promise<Uint8Array> {
+  const reply = await http.post<ArrayBuffer>(path, body, { responseType: 'arraybuffer' });
+  return new Uint8Array(reply.data);
+}

@@ -83,7 +83,10 @@ export class CommunityApi {
     this.client = client;
   }
 
-  private async call<T>(run: (http: AxiosInstance) => Promise<{ data: unknown }>, read: (data: unknown) => T) {
+  private async call<T>(
+    run: (http: AxiosInstance) => Promise<{ data: unknown }>,
+    read: (data: unknown) => T,
+  ) {
     try {
       return read((await run(this.client)).data);
     } catch (error) {
@@ -115,7 +118,10 @@ export class CommunityApi {
     );
 
   readonly createPoll = (slug: string, question: string, answers: readonly string[]): Promise<ChatMessage> =>
-    this.call((h) => h.post(`/groupchat/channels/${seg(slug)}/polls/`, { question, options: answers }), copyMap);
+    this.call(
+      (h) => h.post(`/groupchat/channels/${seg(slug)}/polls/`, { question, options: answers }),
+      copyMap,
+    );
 
   readonly translations = (language: string, ids: readonly number[]): Promise<TranslationsReply> =>
     this.call(

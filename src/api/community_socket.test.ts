@@ -74,7 +74,11 @@ describe('communitySocketUri', () => {
   it.each([
     ['https://svc.example/api', 'groupchat', 'wss://svc.example/ws/groupchat/?ticket=T'],
     ['http://127.0.0.1:8787/api', 'support', 'ws://127.0.0.1:8787/ws/support/?ticket=T'],
-    ['https://svc.example:8443/app/api?x=1', 'groupchat', 'wss://svc.example:8443/app/ws/groupchat/?ticket=T'],
+    [
+      'https://svc.example:8443/app/api?x=1',
+      'groupchat',
+      'wss://svc.example:8443/app/ws/groupchat/?ticket=T',
+    ],
     ['https://svc.example/base', 'groupchat', 'wss://svc.example/base/ws/groupchat/?ticket=T'],
     ['https://svc.example/api', 'formations/42/room', 'wss://svc.example/ws/formations/42/room/?ticket=T'],
   ])('%s on %s', (base, channel, expected) => {
@@ -95,7 +99,9 @@ describe('WebSocketCommunitySocket', () => {
     ScriptedWebSocket.made = [];
     const failing = fakeServer({ 'POST /auth/ws-ticket/': { status: 200, data: { nope: 1 } } });
     await expect(fetchSocketTicket(failing.http)).rejects.toThrow();
-    await expect(WebSocketCommunitySocket.connect({ http: failing.http, base: 'https://svc.example/api' })).rejects.toThrow();
+    await expect(
+      WebSocketCommunitySocket.connect({ http: failing.http, base: 'https://svc.example/api' }),
+    ).rejects.toThrow();
     expect(ScriptedWebSocket.made).toHaveLength(0);
   });
 
@@ -112,11 +118,45 @@ describe('WebSocketCommunitySocket', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('fails to connect when the handshake does not complete within 15 s, and closes the attempt', async () => {
+    vi.useFakeTimers();
+    try {
+      ScriptedWebSocket.made = [];
+      const pending = WebSocketCommunitySocket.connect({
+        http: ticketServer(['t']).http,
+        base: 'https://svc.example/api',
+        webSocket: ScriptedWebSocket as unknown as new (url: string) => WebSocket,
+      });
+      const outcome = pending.then(
+        () => 'open',
+        () => 'failed',
+      );
+      // The ticket's reply settles in microtasks; no fake time may pass before the socket is made.
+      for (let i = 0; i < 1000 && ScriptedWebSocket.made.length === 0; i += 1) await Promise.resolve();
+      expect(ScriptedWebSocket.made).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(ScriptedWebSocket.made[0]!.closeCalls).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('failed');
+      expect(ScriptedWebSocket.made[0]!.closeCalls).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('delivers only object frames, with every key, and drops the rest silently', async () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener);
-    for (const data of ['[1,2]', '3', 'null', '"text"', 'not json', new ArrayBuffer(2), '{"type":"x","extra":{"a":1},"n":null}']) {
+    socket.events.listen(listener);
+    for (const data of [
+      '[1,2]',
+      '3',
+      'null',
+      '"text"',
+      'not json',
+      new ArrayBuffer(2),
+      '{"type":"x","extra":{"a":1},"n":null}',
+    ]) {
       ws.message(data);
     }
     expect(log).toEqual([{ type: 'x', extra: { a: 1 }, n: null }]);
@@ -128,7 +168,7 @@ describe('WebSocketCommunitySocket', () => {
     ws.message('{"type":"pong"}');
     ws.fire('close');
     const { log, listener } = recorder();
-    socket.listen(listener);
+    socket.events.listen(listener);
     expect(log).toEqual([{ type: 'hello', online: 3 }, { type: 'pong' }, 'end']);
   });
 
@@ -139,7 +179,7 @@ describe('WebSocketCommunitySocket', () => {
   ] as const)('reports exactly one end for %s', async (_name, events, expected) => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener);
+    socket.events.listen(listener);
     for (const event of events) ws.fire(event);
     ws.message('{"type":"late"}');
     expect(log).toEqual(expected);
@@ -157,7 +197,7 @@ describe('WebSocketCommunitySocket', () => {
   it('stops delivering after the subscription is cancelled', async () => {
     const { socket, ws } = await connected();
     const { log, listener } = recorder();
-    socket.listen(listener).cancel();
+    socket.events.listen(listener).cancel();
     ws.message('{"type":"x"}');
     ws.fire('close');
     expect(log).toEqual([]);

@@ -19,10 +19,15 @@ export interface SocketSubscription {
   cancel(): void;
 }
 
+/** The decoded incoming frames of one connection, listened to once. */
+export interface SocketEvents {
+  /** Frames and an end that arrived before are delivered at once, in order. */
+  listen(listener: SocketListener): SocketSubscription;
+}
+
 /** One open chat connection. */
 export interface CommunitySocket {
-  /** Subscribes once; frames and an end that arrived before are delivered at once, in order. */
-  listen(listener: SocketListener): SocketSubscription;
+  readonly events: SocketEvents;
   send(frame: SocketFrame): void;
   close(): Promise<void>;
 }
@@ -76,7 +81,11 @@ export interface ConnectOptions {
   http?: AxiosInstance;
   base?: string;
   webSocket?: WebSocketConstructor;
+  handshakeTimeoutMs?: number;
 }
+
+/** Time allowed for the opening handshake, as for an HTTP request's first sign of life. */
+export const HANDSHAKE_TIMEOUT_MS = 15_000;
 
 /**
  * A chat connection over the platform WebSocket. It listens from creation and holds what arrives
@@ -96,7 +105,9 @@ export class WebSocketCommunitySocket implements CommunitySocket {
       const frame = decodeFrame(event.data);
       if (frame) this.deliver(frame);
     });
-    connection.addEventListener('error', () => this.finish({ kind: 'error', error: new Error('socket error') }));
+    connection.addEventListener('error', () =>
+      this.finish({ kind: 'error', error: new Error('socket error') }),
+    );
     connection.addEventListener('close', () => this.finish({ kind: 'end' }));
   }
 
@@ -108,11 +119,20 @@ export class WebSocketCommunitySocket implements CommunitySocket {
     const connection = new Socket(url.toString());
     const socket = new WebSocketCommunitySocket(connection);
     await new Promise<void>((resolve, reject) => {
+      // A handshake that never completes is a failed attempt, not a wait for ever.
+      const timer = setTimeout(() => {
+        connection.removeEventListener('open', opened);
+        connection.removeEventListener('close', failed);
+        connection.close();
+        reject(new Error('socket handshake timed out'));
+      }, options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS);
       const opened = () => {
+        clearTimeout(timer);
         connection.removeEventListener('close', failed);
         resolve();
       };
       const failed = () => {
+        clearTimeout(timer);
         connection.removeEventListener('open', opened);
         reject(new Error('socket did not open'));
       };
@@ -136,7 +156,9 @@ export class WebSocketCommunitySocket implements CommunitySocket {
     if (listener) report(listener, outcome);
   }
 
-  readonly listen = (listener: SocketListener): SocketSubscription => {
+  readonly events: SocketEvents = { listen: (listener) => this.subscribe(listener) };
+
+  private subscribe(listener: SocketListener): SocketSubscription {
     if (this.listened) throw new Error('a socket is listened to once');
     this.listened = true;
     this.listener = listener;
@@ -155,7 +177,7 @@ export class WebSocketCommunitySocket implements CommunitySocket {
         if (this.listener === listener) this.listener = undefined;
       },
     };
-  };
+  }
 
   readonly send = (frame: SocketFrame): void => {
     this.connection.send(JSON.stringify(frame));

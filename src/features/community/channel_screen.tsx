@@ -30,7 +30,8 @@ import { asInt, channelDescription, channelName, dayLabel, parseTime } from './c
 import { Composer } from './composer';
 import type { CommunityController, CommunityNotice, PendingMessage } from './community_controller';
 import { MessageTile, PendingTile } from './message_tile';
-import { AMBER_CSS, ChannelGlyph, ExcludedNotice, ON_AMBER_CSS, useCommunity } from './parts';
+import { useCommunity } from './chat_view';
+import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
 
 /** The reader counts as at the bottom within this many px of the end. */
@@ -282,8 +283,8 @@ function Separator({ label, isNew }: { label: string; isNew: boolean }) {
           sx={{
             borderRadius: '12px',
             padding: '2px 10px',
-            backgroundColor: AMBER_CSS,
-            color: ON_AMBER_CSS,
+            backgroundColor: PERSONAL_AMBER,
+            color: ON_PERSONAL_AMBER,
             fontWeight: 600,
             fontSize: rem(12),
           }}

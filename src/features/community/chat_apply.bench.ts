@@ -34,7 +34,10 @@ function message(id: number): ChatMessage {
     created_at: new Date(Date.UTC(2026, 11, 26) + id * 1000).toISOString(),
     edited_at: null,
     is_pinned: false,
-    reply_to: id % 7 === 0 ? { deleted: false, author: { display_name: 'nadia' }, content: 'Bonjour', kind: 'text' } : null,
+    reply_to:
+      id % 7 === 0
+        ? { deleted: false, author: { display_name: 'nadia' }, content: 'Bonjour', kind: 'text' }
+        : null,
     mentions: [],
     reactions: id % 4 === 0 ? [{ emoji: '👍', count: 2, user_ids: [101, 102] }] : [],
     payload: {},
@@ -43,15 +46,28 @@ function message(id: number): ChatMessage {
 
 // The page of 50 older messages sits below the held ones: the thread holds ids 51 to 10,050.
 const held = Array.from({ length: HELD }, (_, i) => message(PAGE + 1 + i));
-const olderPageText = JSON.stringify({ messages: Array.from({ length: PAGE }, (_, i) => message(i + 1)), has_more: true });
+const olderPageText = JSON.stringify({
+  messages: Array.from({ length: PAGE }, (_, i) => message(i + 1)),
+  has_more: true,
+});
 const olderPage = (JSON.parse(olderPageText) as { messages: ChatMessage[] }).messages;
 const batchText = JSON.stringify({
   type: 'batch',
   events: Array.from({ length: BATCH }, (_, i) => {
     const id = PAGE + HELD + 1 + i;
     // Mostly new messages; some reactions and edits of messages already held.
-    if (i % 10 === 8) return { type: 'reactions', channel: 'general', id: id - 400, reactions: [{ emoji: '🔥', count: 1, user_ids: [7] }] };
-    if (i % 10 === 9) return { type: 'message.updated', message: { id: id - 300, channel: 'general', content: 'modifié', edited_at: null } };
+    if (i % 10 === 8)
+      return {
+        type: 'reactions',
+        channel: 'general',
+        id: id - 400,
+        reactions: [{ emoji: '🔥', count: 1, user_ids: [7] }],
+      };
+    if (i % 10 === 9)
+      return {
+        type: 'message.updated',
+        message: { id: id - 300, channel: 'general', content: 'modifié', edited_at: null },
+      };
     return { type: 'message.new', message: message(id) };
   }),
 });
@@ -79,7 +95,9 @@ async function controllerWithThread() {
   return { controller, socket };
 }
 
-test(`a thread of ${HELD} messages takes a batch of ${BATCH} frames and a page of ${PAGE}`, async ({ bench }) => {
+test(`a thread of ${HELD} messages takes a batch of ${BATCH} frames and a page of ${PAGE}`, async ({
+  bench,
+}) => {
   const { controller, socket } = await controllerWithThread();
   const internals = controller as unknown as { _threads: Map<string, ChatThread> };
   const start = internals._threads;
@@ -99,7 +117,7 @@ test(`a thread of ${HELD} messages takes a batch of ${BATCH} frames and a page o
       mergeMessages(held, olderPage);
     }),
   );
-  const mean = (name: string) => results.get(name).latency.mean;
+  const mean = (name: Parameters<typeof results.get>[0]) => results.get(name).latency.mean;
   console.log(
     [
       `apply the batch: ${(mean('apply the batch') / mean('JSON.parse of the batch')).toFixed(2)}× the parse (goal ≤ ${GOAL_RATIO}×)`,

@@ -99,10 +99,20 @@ describe('continuesPrevious', () => {
 
 describe('messageSpans', () => {
   it.each([
-    ['a mention of the member in capitals', 'Hi @AWA!', 'awa', [{ text: 'Hi ' }, { text: '@AWA', mention: 'own' }, { text: '!' }]],
+    [
+      'a mention of the member in capitals',
+      'Hi @AWA!',
+      'awa',
+      [{ text: 'Hi ' }, { text: '@AWA', mention: 'own' }, { text: '!' }],
+    ],
     ['a two-character name stays plain', 'hey @ab', 'awa', [{ text: 'hey @ab' }]],
     ['another member', '@kofi.mod ok', null, [{ text: '@kofi.mod', mention: 'other' }, { text: ' ok' }]],
-    ['an e-mail address from its "@"', 'me@mail.test', null, [{ text: 'me' }, { text: '@mail.test', mention: 'other' }]],
+    [
+      'an e-mail address from its "@"',
+      'me@mail.test',
+      null,
+      [{ text: 'me' }, { text: '@mail.test', mention: 'other' }],
+    ],
     [
       'a name over 24 characters is highlighted on 24',
       '@abcdefghijklmnopqrstuvwxyz',
@@ -121,7 +131,11 @@ describe('messageSpans', () => {
 describe('channel names', () => {
   it.each([
     ['a default channel with its default name', { slug: 'general', name: 'Général' }, 'General'],
-    ['a default slug with another name and a translation', { slug: 'general', name: 'Blabla', translated: { name: 'Chat' } }, 'Chat'],
+    [
+      'a default slug with another name and a translation',
+      { slug: 'general', name: 'Blabla', translated: { name: 'Chat' } },
+      'Chat',
+    ],
     ['a default slug with another name', { slug: 'general', name: 'Blabla' }, 'Blabla'],
     ['an empty translation', { slug: 'x', name: 'Live', translated: { name: '' } }, 'Live'],
   ])('%s', (_name, channel, expected) => {
@@ -130,9 +144,9 @@ describe('channel names', () => {
 
   it('gives no description for an empty one, also for a default slug', () => {
     expect(channelDescription(en, { slug: 'general', description: '' })).toBeUndefined();
-    expect(channelDescription(en, { slug: 'general', description: 'La discussion de tous les membres.' })).toBe(
-      'The conversation for every member.',
-    );
+    expect(
+      channelDescription(en, { slug: 'general', description: 'La discussion de tous les membres.' }),
+    ).toBe('The conversation for every member.');
   });
 });
 
@@ -155,7 +169,9 @@ describe('small parts', () => {
   });
 
   it('accepts chat names of 3 to 24 letters, digits, "_", "." or "-"', () => {
-    expect(['awa', 'jean-luc', 'Ñandú_2', 'a'.repeat(24)].every((n) => pseudonymPattern().test(n))).toBe(true);
+    expect(['awa', 'jean-luc', 'Ñandú_2', 'a'.repeat(24)].every((n) => pseudonymPattern().test(n))).toBe(
+      true,
+    );
     expect(['ab', 'a b', 'a'.repeat(25), 'x@y'].some((n) => pseudonymPattern().test(n))).toBe(false);
   });
 

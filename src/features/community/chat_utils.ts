@@ -7,7 +7,9 @@ import { asString, parseTime as parseIsoTime, type JsonMap } from '../../lib/jso
 
 /** A copy of a map value; a new empty map for anything else. */
 export function asMap(value: unknown): JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as JsonMap) } : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? { ...(value as JsonMap) }
+    : {};
 }
 
 /** A number as an integer (truncated); none for anything else. */
@@ -32,7 +34,10 @@ function dayBefore(day: Date): Date {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function dateFormat(language: Translator['locale'], options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+function dateFormat(
+  language: Translator['locale'],
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
   const tag = bcp47(intlLocales[language]);
   const key = `${tag}|${JSON.stringify(options)}`;
   let format = formats.get(key);
@@ -128,7 +133,10 @@ export function channelName(t: Translator, channel: ChatChannel | null | undefin
 }
 
 /** A channel's description, none when the server gives none. */
-export function channelDescription(t: Translator, channel: ChatChannel | null | undefined): string | undefined {
+export function channelDescription(
+  t: Translator,
+  channel: ChatChannel | null | undefined,
+): string | undefined {
   const record = channel ?? {};
   const description = asString(record['description']) ?? '';
   if (description === '') return undefined;

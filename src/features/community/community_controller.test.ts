@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../api/community_api';
 import { deferred } from '../../api/test_server';
+import type { CommunityController } from './community_controller';
 import { CHANNELS, harness, ME, message, MY_ID, settle } from './community_test_support';
 import { messageId } from './thread_merge';
 
@@ -32,7 +33,9 @@ describe('start and connection', () => {
   });
 
   it('ends closed without a socket for a member who may not read, also after a return to the foreground', async () => {
-    const h = await opened({ routes: { 'GET /groupchat/me/': { status: 200, data: { ...ME, can_read: false } } } });
+    const h = await opened({
+      routes: { 'GET /groupchat/me/': { status: 200, data: { ...ME, can_read: false } } },
+    });
     expect(h.controller.status).toBe('closed');
     h.lifecycle.set('paused');
     h.lifecycle.set('resumed');
@@ -123,7 +126,9 @@ describe('start and connection', () => {
         'GET /groupchat/me/': () => {
           calls += 1;
           // The record read after the loss answers late, and from before a lifted ban.
-          return calls === 2 ? { status: 200, data: { ...ME, can_read: false }, hold: stale.promise } : { status: 200, data: ME };
+          return calls === 2
+            ? { status: 200, data: { ...ME, can_read: false }, hold: stale.promise }
+            : { status: 200, data: ME };
         },
       },
     });
@@ -160,11 +165,21 @@ describe('start and connection', () => {
 });
 
 describe('incoming frames', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>[], (c: CommunityController) => unknown, unknown]>([
     ['hello sets online', [{ type: 'hello', online: 12 }], (c) => c.online, 12],
-    ['hello without online clears it', [{ type: 'hello', online: 4 }, { type: 'hello' }], (c) => c.online, null],
+    [
+      'hello without online clears it',
+      [{ type: 'hello', online: 4 }, { type: 'hello' }],
+      (c) => c.online,
+      null,
+    ],
     ['an unknown type changes nothing', [{ type: 'surprise' }], (c) => c.online, null],
-    ['a mention marks another channel', [{ type: 'mention', channel: 'football' }], (c) => c.channel('football')?.['mentioned'], true],
+    [
+      'a mention marks another channel',
+      [{ type: 'mention', channel: 'football' }],
+      (c) => c.channel('football')?.['mentioned'],
+      true,
+    ],
     [
       'a translated channel name in the app language',
       [{ type: 'channel.translated', lang: 'fr', slug: 'football', name: 'Foot', description: 'd' }],
@@ -191,11 +206,19 @@ describe('incoming frames', () => {
     ],
     [
       'unread counts stop at 100',
-      [{ type: 'message.hint', channel: 'football', count: 150 }, { type: 'message.new', message: message(1, { channel: 'football' }) }],
+      [
+        { type: 'message.hint', channel: 'football', count: 150 },
+        { type: 'message.new', message: message(1, { channel: 'football' }) },
+      ],
       (c) => c.channel('football')?.['unread'],
       100,
     ],
-    ['a new message of the member does not raise unread', [{ type: 'message.new', message: message(2, { channel: 'football', author: { id: MY_ID } }) }], (c) => c.unreadTotal, 2],
+    [
+      'a new message of the member does not raise unread',
+      [{ type: 'message.new', message: message(2, { channel: 'football', author: { id: MY_ID } }) }],
+      (c) => c.unreadTotal,
+      2,
+    ],
     [
       'an error frame sets a notice',
       [{ type: 'error', error: 'slow_down', retry_after: 7 }],
@@ -203,7 +226,7 @@ describe('incoming frames', () => {
       { code: 'slow_down', retryAfter: 7 },
     ],
     ['an error frame without a code says failed', [{ type: 'error' }], (c) => c.notice?.code, 'failed'],
-  ] as const)('%s', async (_name, frames, read, expected) => {
+  ])('%s', async (_name, frames, read, expected) => {
     const h = await opened();
     for (const frame of frames) h.socket.emit({ ...frame });
     expect(read(h.controller)).toEqual(expected);
@@ -234,10 +257,17 @@ describe('incoming frames', () => {
       type: 'batch',
       events: [
         { type: 'message.new', message: message(2) },
-        { type: 'reactions', channel: 'general', id: 2, reactions: [{ emoji: '🔥', count: 1, user_ids: [9] }] },
+        {
+          type: 'reactions',
+          channel: 'general',
+          id: 2,
+          reactions: [{ emoji: '🔥', count: 1, user_ids: [9] }],
+        },
       ],
     });
-    expect(h.controller.thread('general')!.messages[1]!['reactions']).toEqual([{ emoji: '🔥', count: 1, user_ids: [9] }]);
+    expect(h.controller.thread('general')!.messages[1]!['reactions']).toEqual([
+      { emoji: '🔥', count: 1, user_ids: [9] },
+    ]);
   });
 
   it('keeps the rest of a batch when one event inside it is malformed, and notifies once', async () => {
@@ -282,7 +312,10 @@ describe('incoming frames', () => {
   });
 
   it('a deletion removes the message; a poll frame keeps the member vote', async () => {
-    const poll = message(2, { kind: 'poll', payload: { question: 'q', options: ['a', 'b'], results: [0, 0], my_vote: 1 } });
+    const poll = message(2, {
+      kind: 'poll',
+      payload: { question: 'q', options: ['a', 'b'], results: [0, 0], my_vote: 1 },
+    });
     const h = await opened({ history: [message(1), poll] });
     h.controller.open('general');
     await settle();
@@ -290,7 +323,12 @@ describe('incoming frames', () => {
     h.socket.emit({ type: 'message.deleted', channel: 'general', id: 1 });
     const thread = h.controller.thread('general')!;
     expect(ids(thread.messages)).toEqual([2]);
-    expect(thread.messages[0]!['payload']).toEqual({ question: 'q', options: ['a', 'b'], results: [3, 4], my_vote: 1 });
+    expect(thread.messages[0]!['payload']).toEqual({
+      question: 'q',
+      options: ['a', 'b'],
+      results: [3, 4],
+      my_vote: 1,
+    });
   });
 });
 
@@ -332,14 +370,25 @@ describe('threads and read marks', () => {
 
   it.each([
     ['a page past the held messages replaces them', [message(200), message(201)], [200, 201], false],
-    ['an overlapping page drops held messages it lacks in its range', [message(57), message(59), message(60)], [1, 56, 57, 59, 60], true],
+    [
+      'an overlapping page drops held messages it lacks in its range',
+      [message(57), message(59), message(60)],
+      [1, 56, 57, 59, 60],
+      true,
+    ],
   ])('%s', async (_name, page, expected, hasMore) => {
     const held = [message(1), ...Array.from({ length: 5 }, (_, i) => message(56 + i))];
     const h = await opened({ history: held });
-    h.server.routes['GET /groupchat/channels/general/messages/'] = { status: 200, data: { messages: held, has_more: true } };
+    h.server.routes['GET /groupchat/channels/general/messages/'] = {
+      status: 200,
+      data: { messages: held, has_more: true },
+    };
     h.controller.open('general');
     await settle();
-    h.server.routes['GET /groupchat/channels/general/messages/'] = { status: 200, data: { messages: page, has_more: false } };
+    h.server.routes['GET /groupchat/channels/general/messages/'] = {
+      status: 200,
+      data: { messages: page, has_more: false },
+    };
     await h.controller.reload('general');
     expect(ids(h.controller.thread('general')!.messages)).toEqual(expected);
     expect(h.controller.thread('general')!.hasMore).toBe(hasMore);
@@ -401,6 +450,25 @@ describe('threads and read marks', () => {
     ]);
   });
 
+  it('asks for the channel list again when a hint arrived while it was on its way', async () => {
+    const h = await opened();
+    const held = deferred<void>();
+    let unread = 2;
+    h.server.routes['GET /groupchat/channels/'] = () => ({
+      status: 200,
+      data: [{ slug: 'football', unread }],
+      hold: unread === 2 ? held.promise : undefined,
+    });
+    const load = h.controller.loadChannels();
+    // The server counted its list before this message; the next list counts it.
+    h.socket.emit({ type: 'message.hint', channel: 'football', count: 1, authors: {} });
+    unread = 3;
+    held.resolve();
+    await load;
+    expect(h.server.count('GET /groupchat/channels/')).toBe(3);
+    expect(h.controller.unreadTotal).toBe(3);
+  });
+
   it('totals the unread counts, 0 before the list is loaded', async () => {
     const h = harness();
     expect(h.controller.unreadTotal).toBe(0);
@@ -448,7 +516,9 @@ describe('sending', () => {
     h.controller.send('general', 'confirmed', null);
     h.socket.emit({ type: 'sent', client_id: h.socket.actions('send')[1]!['client_id'] });
     h.socket.end();
-    expect(h.controller.thread('general')!.pending).toEqual([expect.objectContaining({ content: 'lost', failed: 'offline' })]);
+    expect(h.controller.thread('general')!.pending).toEqual([
+      expect.objectContaining({ content: 'lost', failed: 'offline' }),
+    ]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(h.socket.actions('send')).toEqual([]);
   });
@@ -474,7 +544,8 @@ describe('sending', () => {
 });
 
 describe('translations', () => {
-  const foreign = (id: number, fields: Partial<ChatMessage> = {}) => message(id, { lang: 'en', content: `Hello ${id}`, ...fields });
+  const foreign = (id: number, fields: Partial<ChatMessage> = {}) =>
+    message(id, { lang: 'en', content: `Hello ${id}`, ...fields });
 
   it.each([
     ['a link and a mention only', { content: 'https://x.test @kofi' }, false],
@@ -509,7 +580,11 @@ describe('translations', () => {
     const h = await opened({
       history: [foreign(1), foreign(2)],
       routes: {
-        'POST /groupchat/translations/': { status: 200, data: { translations: {}, pending: [1, 2] }, hold: reply.promise },
+        'POST /groupchat/translations/': {
+          status: 200,
+          data: { translations: {}, pending: [1, 2] },
+          hold: reply.promise,
+        },
       },
     });
     h.controller.open('general');
@@ -525,14 +600,21 @@ describe('translations', () => {
   });
 
   it('a failed request makes its ids unavailable at once', async () => {
-    const h = await opened({ history: [foreign(1)], routes: { 'POST /groupchat/translations/': { status: 500 } } });
+    const h = await opened({
+      history: [foreign(1)],
+      routes: { 'POST /groupchat/translations/': { status: 500 } },
+    });
     h.controller.open('general');
     await settle();
     expect(h.controller.translations.get('fr:1')).toEqual({ status: 'unavailable' });
   });
 
   it.each([
-    ['a new reaction keeps the translation', { reactions: [{ emoji: '👍', count: 1, user_ids: [1] }] }, 'done'],
+    [
+      'a new reaction keeps the translation',
+      { reactions: [{ emoji: '👍', count: 1, user_ids: [1] }] },
+      'done',
+    ],
     ['a pin keeps the translation', { is_pinned: true }, 'done'],
     ['an edited text asks again', { content: 'Hello again', edited_at: '2026-12-26T12:01:00Z' }, 'pending'],
     ['another language asks again', { lang: 'de' }, 'pending'],
@@ -550,19 +632,30 @@ describe('translations', () => {
 
 describe('message actions', () => {
   it('vote sets the member vote locally, edit keeps held-only keys, and remove takes the message out', async () => {
-    const poll = message(2, { kind: 'poll', payload: { options: ['a', 'b'], results: [0, 0] }, local: 'kept' });
+    const poll = message(2, {
+      kind: 'poll',
+      payload: { options: ['a', 'b'], results: [0, 0] },
+      local: 'kept',
+    });
     const h = await opened({
       history: [message(1), poll],
       routes: {
         'POST /groupchat/messages/2/vote/': { status: 200, data: { results: [0, 1] } },
-        'PATCH /groupchat/messages/1/': { status: 200, data: { id: 1, channel: 'general', content: 'edited' } },
+        'PATCH /groupchat/messages/1/': {
+          status: 200,
+          data: { id: 1, channel: 'general', content: 'edited' },
+        },
         'DELETE /groupchat/messages/2/': { status: 204 },
       },
     });
     h.controller.open('general');
     await settle();
     await h.controller.vote(poll, 1);
-    expect(h.controller.thread('general')!.messages[1]!['payload']).toEqual({ options: ['a', 'b'], results: [0, 1], my_vote: 1 });
+    expect(h.controller.thread('general')!.messages[1]!['payload']).toEqual({
+      options: ['a', 'b'],
+      results: [0, 1],
+      my_vote: 1,
+    });
     await h.controller.edit(message(1), 'edited');
     expect(h.controller.thread('general')!.messages[0]).toMatchObject({ content: 'edited', lang: 'fr' });
     await h.controller.remove(poll);
@@ -572,7 +665,9 @@ describe('message actions', () => {
   it('a failed action raises its code and changes nothing', async () => {
     const h = await opened({
       history: [message(1)],
-      routes: { 'POST /groupchat/messages/1/reactions/': { status: 400, data: { error: 'too_many_reactions' } } },
+      routes: {
+        'POST /groupchat/messages/1/reactions/': { status: 400, data: { error: 'too_many_reactions' } },
+      },
     });
     h.controller.open('general');
     await settle();
@@ -599,7 +694,11 @@ describe('message actions', () => {
       routes: {
         'POST /groupchat/channels/general/polls/': {
           status: 200,
-          data: message(9, { kind: 'poll', author: { id: MY_ID }, payload: { question: 'q', options: ['a', 'b'] } }),
+          data: message(9, {
+            kind: 'poll',
+            author: { id: MY_ID },
+            payload: { question: 'q', options: ['a', 'b'] },
+          }),
         },
       },
     });

@@ -70,6 +70,7 @@ const TYPING_EVERY_US = 2_500_000;
 const TRANSLATION_WAIT_MS = 60_000;
 const TRANSLATION_BATCH = 30;
 const UNREAD_CAP = 100;
+const CHANNEL_FOLLOW_UPS = 3;
 /** While the member may not read, the record is read again this often, so that a lifted ban reopens. */
 const RECHECK_CLOSED_MS = 60_000;
 
@@ -162,15 +163,19 @@ export class CommunityController extends Notifier {
   private readonly unsentReads = new Map<string, number>();
   private readonly reloads = new Map<string, Promise<void>>();
   private channelsRequest = 0;
+  private channelsInFlight = false;
+  private countedDuringRequest = false;
   private lastLang: string;
   private batchDepth = 0;
   private batchDirty = false;
+  private readonly batchedMessages = new Map<string, ChatMessage[]>();
   private readonly stops: (() => void)[] = [];
 
   constructor(options: CommunityControllerOptions = {}) {
     super();
     this.api = options.api ?? new CommunityApi();
-    this.connectSocket = options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'groupchat' }));
+    this.connectSocket =
+      options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'groupchat' }));
     this.lifecycle = options.lifecycle ?? appLifecycle;
     this.locale = options.locale ?? LocaleController.instance;
     this.random = options.random ?? Math.random;
@@ -343,7 +348,7 @@ export class CommunityController extends Notifier {
     this.socket = socket;
     this.attempt = 0;
     this.lastHeard = Date.now();
-    this.subscription = socket.listen({
+    this.subscription = socket.events.listen({
       frame: (frame) => {
         this.lastHeard = Date.now();
         this.handle(frame);
@@ -487,6 +492,7 @@ export class CommunityController extends Notifier {
   }
 
   private apply(frame: SocketFrame): void {
+    if (frame['type'] !== 'message.new') this.mergeBatchedMessages();
     switch (frame['type']) {
       case 'hello':
       case 'pong':
@@ -557,7 +563,9 @@ export class CommunityController extends Notifier {
       }
       case 'mention': {
         const slug = text(frame, 'channel');
-        if (slug !== this.openSlug) this.patchChannel(slug, (c) => ({ ...c, mentioned: true }));
+        if (slug === this.openSlug) return;
+        this.countArrived();
+        this.patchChannel(slug, (c) => ({ ...c, mentioned: true }));
         return;
       }
       case 'channels':
@@ -569,7 +577,8 @@ export class CommunityController extends Notifier {
         return;
       case 'error': {
         const clientId = frame['client_id'];
-        const code = frame['error'] === undefined || frame['error'] === null ? 'failed' : String(frame['error']);
+        const code =
+          frame['error'] === undefined || frame['error'] === null ? 'failed' : String(frame['error']);
         if (typeof clientId === 'string') {
           this.inFlight.delete(clientId);
           this.failPending(clientId, code);
@@ -592,11 +601,22 @@ export class CommunityController extends Notifier {
       }
     } finally {
       this.batchDepth -= 1;
+      this.mergeBatchedMessages();
       if (this.batchDepth === 0 && this.batchDirty) {
         this.batchDirty = false;
         this.notify();
       }
     }
+  }
+
+  /** Puts the new messages of the batch being handled into their threads. */
+  private mergeBatchedMessages(): void {
+    if (this.batchedMessages.size === 0) return;
+    for (const [slug, messages] of this.batchedMessages) {
+      const thread = this._threads.get(slug);
+      if (thread) this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, messages) });
+    }
+    this.batchedMessages.clear();
   }
 
   protected override notify(): void {
@@ -676,17 +696,35 @@ export class CommunityController extends Notifier {
 
   // ---- Channels ----
 
-  readonly loadChannels = async (): Promise<void> => {
+  readonly loadChannels = (): Promise<void> => this.requestChannels(0);
+
+  /**
+   * A list computed by the server before a message that was hinted while the request was on its
+   * way would lose that message's count: such a list is asked for again, a few times at most.
+   */
+  private async requestChannels(followUp: number): Promise<void> {
     const request = ++this.channelsRequest;
+    this.channelsInFlight = true;
+    this.countedDuringRequest = false;
     try {
       const channels = await this.api.channels(this.lang);
       if (request !== this.channelsRequest || this.disposed) return;
+      this.channelsInFlight = false;
       this._channels = channels;
       this.notify();
+      if (this.countedDuringRequest && followUp < CHANNEL_FOLLOW_UPS)
+        await this.requestChannels(followUp + 1);
     } catch (error) {
-      if (error instanceof CommunityException && error.code === 'banned') this.loadMe().catch(() => undefined);
+      if (request === this.channelsRequest) this.channelsInFlight = false;
+      if (error instanceof CommunityException && error.code === 'banned')
+        this.loadMe().catch(() => undefined);
     }
-  };
+  }
+
+  /** Notes that a count changed while a channel list is on its way. */
+  private countArrived(): void {
+    if (this.channelsInFlight) this.countedDuringRequest = true;
+  }
 
   private patchChannel(slug: string, change: (channel: ChatChannel) => ChatChannel): void {
     if (this._channels === null) return;
@@ -810,6 +848,7 @@ export class CommunityController extends Notifier {
     const authors = asMap(frame['authors']) ?? {};
     const mine = myId === null ? 0 : (intOrNull(authors[String(myId)]) ?? 0);
     const n = Math.max(0, (intOrNull(frame['count']) ?? 0) - mine);
+    if (n > 0) this.countArrived();
     const thread = this._threads.get(slug);
     if (thread) this.setThread(slug, { ...thread, stale: true });
     if (n === 0) this.notify();
@@ -822,8 +861,18 @@ export class CommunityController extends Notifier {
     const own = authorId !== null && authorId === this.myId;
     const watched = slug === this.openSlug && this.foreground;
     const thread = this._threads.get(slug);
-    if (thread) this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, [message]) });
-    if (!own && !watched) this.raiseUnread(slug, 1);
+    if (thread && this.batchDepth > 0) {
+      // Merged once for the whole batch: one pass over the thread instead of one per message.
+      const batched = this.batchedMessages.get(slug);
+      if (batched) batched.push(message);
+      else this.batchedMessages.set(slug, [message]);
+    } else if (thread) {
+      this.setThread(slug, { ...thread, messages: mergeMessages(thread.messages, [message]) });
+    }
+    if (!own && !watched) {
+      this.countArrived();
+      this.raiseUnread(slug, 1);
+    }
     this.removeTypist(slug, authorId);
     this.awaitPushedTranslation(message);
     this.notify();
@@ -870,7 +919,7 @@ export class CommunityController extends Notifier {
       action: 'send',
       channel: slug,
       content,
-      reply_to: replyTo ? messageId(replyTo) ?? null : null,
+      reply_to: replyTo ? (messageId(replyTo) ?? null) : null,
       client_id: clientId,
       lang: this.lang,
     });
@@ -936,7 +985,11 @@ export class CommunityController extends Notifier {
     const candidates: number[] = [];
     for (const message of thread.messages) {
       const id = messageId(message);
-      if (id !== undefined && this.wantsTranslation(message, lang) && !this._translations.has(`${lang}:${id}`)) {
+      if (
+        id !== undefined &&
+        this.wantsTranslation(message, lang) &&
+        !this._translations.has(`${lang}:${id}`)
+      ) {
         candidates.push(id);
       }
     }
@@ -957,7 +1010,11 @@ export class CommunityController extends Notifier {
           if (updated.get(key)?.['status'] === 'done') continue;
           const done = reply.translations[String(id)];
           if (done) {
-            updated.set(key, { status: 'done', text: asString(done['text']) ?? '', same: done['same'] === true });
+            updated.set(key, {
+              status: 'done',
+              text: asString(done['text']) ?? '',
+              same: done['same'] === true,
+            });
           } else {
             updated.set(key, { status: pending.has(id) ? 'pending' : 'unavailable' });
           }
@@ -1015,7 +1072,9 @@ export class CommunityController extends Notifier {
 
   readonly vote = async (message: ChatMessage, option: number): Promise<void> => {
     const results = await this.api.vote(this.idOf(message), option);
-    this.patch(asString(message['channel']) ?? null, this.idOf(message), (m) => withResults(m, results, option));
+    this.patch(asString(message['channel']) ?? null, this.idOf(message), (m) =>
+      withResults(m, results, option),
+    );
   };
 
   private overlay(reply: ChatMessage): void {

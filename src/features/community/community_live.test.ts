@@ -84,7 +84,10 @@ describe('the chat against the stand-in service', () => {
     controller.send('general', 'Hello from the test', null);
     expect(controller.thread('general')!.pending).toHaveLength(1);
     await until(() => controller.thread('general')!.pending.length === 0, 'the "sent" reply');
-    await until(() => newest(controller, 'general')?.['content'] === 'Hello from the test', 'the own message');
+    await until(
+      () => newest(controller, 'general')?.['content'] === 'Hello from the test',
+      'the own message',
+    );
     const ids = controller.thread('general')!.messages.map((m) => messageId(m)!);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     expect(new Set(ids).size).toBe(ids.length);
@@ -92,14 +95,30 @@ describe('the chat against the stand-in service', () => {
 
   it.each([
     ['read_only', 'annonces', async () => undefined],
-    ['slow_down', 'debutants', async (c: CommunityController) => {
-      c.send('debutants', 'first', null);
-      await until(() => c.thread('debutants')!.pending.length === 0, 'the first send');
-    }],
-    ['muted', 'general', async () => {
-      await control('chat/sanction', { email: 'demo@pellavorine.test', kind: 'mute', minutes: 10 });
-    }],
+    [
+      'slow_down',
+      'debutants',
+      async (c: CommunityController) => {
+        c.send('debutants', 'first', null);
+        await until(() => c.thread('debutants')!.pending.length === 0, 'the first send');
+      },
+    ],
+    [
+      'muted',
+      'general',
+      async () => {
+        await control('chat/sanction', { email: 'demo@pellavorine.test', kind: 'mute', minutes: 10 });
+      },
+    ],
     ['empty', 'general', async () => undefined],
+    [
+      'rate_limited',
+      'general',
+      async (c: CommunityController) => {
+        for (let i = 0; i < 8; i += 1) c.send('general', `quick ${i}`, null);
+        await until(() => c.thread('general')!.pending.length === 0, 'the quick sends');
+      },
+    ],
   ] as const)('refuses a send with "%s"', async (code, slug, before) => {
     const { controller } = await started();
     controller.open(slug);
@@ -108,6 +127,24 @@ describe('the chat against the stand-in service', () => {
     await until(() => controller.thread(slug)!.pending[0]?.['failed'] !== undefined, 'the refusal');
     expect(controller.thread(slug)!.pending[0]!['failed']).toBe(code);
     expect(controller.notice?.code).toBe(code);
+  });
+
+  it('refuses a send of a member without a chat name with "profile_required"', async () => {
+    const email = 'newcomer@pellavorine.test';
+    const signUp = await axios.post(`${root}/api/auth/register/`, {
+      email,
+      password: 'a long enough password',
+      language: 'en',
+      currency: 'XAF',
+    });
+    expect(signUp.status).toBe(201);
+    await control('verify-email', { email });
+    const { controller } = await started(email);
+    expect(controller.profile).toBeNull();
+    controller.open('general');
+    controller.send('general', 'hello', null);
+    await until(() => controller.thread('general')!.pending[0]?.['failed'] !== undefined, 'the refusal');
+    expect(controller.thread('general')!.pending[0]!['failed']).toBe('profile_required');
   });
 
   it('reconnects with a fresh ticket after the sockets are dropped, and catches up', async () => {
@@ -154,7 +191,9 @@ describe('the chat against the stand-in service', () => {
   it('gathers the frames of one moment into a batch for a socket that takes batches', async () => {
     const http = await signedIn('demo@pellavorine.test');
     const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
-    const socket = new WebSocket(`${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`);
+    const socket = new WebSocket(
+      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
+    );
     const frames: unknown[] = [];
     socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
     await new Promise((resolve) => (socket.onopen = resolve));
@@ -169,6 +208,28 @@ describe('the chat against the stand-in service', () => {
         { type: 'pong', online: expect.any(Number) },
       ],
     });
+  });
+
+  it('silences the sockets of a member on demand (no "pong" any more) and delays a route', async () => {
+    const http = await signedIn('demo@pellavorine.test');
+    const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
+    const socket = new WebSocket(
+      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
+    );
+    const frames: unknown[] = [];
+    socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
+    await new Promise((resolve) => (socket.onopen = resolve));
+    await until(() => frames.length === 1, 'hello');
+    expect((await control('chat/silence', { email: 'demo@pellavorine.test' })).data).toEqual({ silenced: 1 });
+    socket.send(JSON.stringify({ action: 'ping' }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(frames).toHaveLength(1);
+    socket.close();
+
+    await control('chat/delay', { method: 'GET', path: '/api/groupchat/me/', delayMs: 300 });
+    const start = Date.now();
+    await http.get('/groupchat/me/');
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
   });
 
   it('answers translations "pending" first, then pushes them', async () => {

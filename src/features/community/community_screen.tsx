@@ -26,7 +26,8 @@ import { rem } from '../../widgets/widget_style';
 import { ChannelScreen } from './channel_screen';
 import { asInt, channelDescription, channelName } from './chat_utils';
 import type { CommunityController } from './community_controller';
-import { ChannelGlyph, ChatAvatar, CountBadge, ExcludedNotice, MentionMark, useCommunity } from './parts';
+import { useCommunity } from './chat_view';
+import { ChannelGlyph, ChatAvatar, CountBadge, ExcludedNotice, MentionMark } from './parts';
 import { showProfileSheet } from './sheets';
 
 /** Opens a channel's conversation as a page. */

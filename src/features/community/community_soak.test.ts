@@ -52,25 +52,28 @@ it('loses and duplicates no message over 10,000 sent and received with drops eve
   };
 
   // The service: sends travel on a wire that a drop empties before they are handled.
-  let live: { listener?: SocketListener; wire: SocketFrame[] } | null = null;
+  type Wire = { listener?: SocketListener; wire: SocketFrame[] };
+  const service: { live: Wire | null } = { live: null };
   let watching = false;
   const connectSocket = async (): Promise<CommunitySocket> => {
-    const connection: { listener?: SocketListener; wire: SocketFrame[] } = { wire: [] };
-    live = connection;
+    const connection: Wire = { wire: [] };
+    service.live = connection;
     watching = false;
     return {
-      listen: (listener) => {
-        connection.listener = listener;
-        return { cancel: () => (connection.listener = undefined) };
+      events: {
+        listen: (listener) => {
+          connection.listener = listener;
+          return { cancel: () => (connection.listener = undefined) };
+        },
       },
       send: (frame) => connection.wire.push(frame),
       close: async () => {
-        if (live === connection) live = null;
+        if (service.live === connection) service.live = null;
       },
     };
   };
   const deliver = () => {
-    const connection = live;
+    const connection = service.live;
     if (!connection) return;
     for (const frame of connection.wire.splice(0)) {
       if (frame['action'] === 'watch') watching = frame['channel'] === 'general';
@@ -82,7 +85,10 @@ it('loses and duplicates no message over 10,000 sent and received with drops eve
   };
   const api = fakeServer({
     'GET /groupchat/me/': { status: 200, data: ME },
-    'GET /groupchat/channels/': () => ({ status: 200, data: [{ slug: 'general', name: 'Général', unread: 0 }] }),
+    'GET /groupchat/channels/': () => ({
+      status: 200,
+      data: [{ slug: 'general', name: 'Général', unread: 0 }],
+    }),
     'GET /groupchat/channels/general/messages/': (_body, config) => {
       const before = (config.params as { before?: number }).before;
       const older = stored.filter((m) => before === undefined || (m['id'] as number) < before);
@@ -128,14 +134,14 @@ it('loses and duplicates no message over 10,000 sent and received with drops eve
     }
     if (others < OTHERS) {
       const message = store(7, `other ${others++}`);
-      if (live && watching) live.listener?.frame({ type: 'message.new', message });
+      if (service.live && watching) service.live.listener?.frame({ type: 'message.new', message });
     }
     await vi.advanceTimersByTimeAsync(STEP_MS);
     elapsed += STEP_MS;
-    if (elapsed >= nextDrop && live) {
+    if (elapsed >= nextDrop && service.live) {
       // Whatever is still on the wire is lost with the connection.
-      live.listener?.end();
-      live = null;
+      service.live.listener?.end();
+      service.live = null;
       drops += 1;
       nextDrop = elapsed + 2_000 + random() * 3_000;
       checkThread();

@@ -14,9 +14,11 @@ export class FakeSocket implements CommunitySocket {
   closed = false;
   private listener: SocketListener | undefined;
 
-  listen = (listener: SocketListener) => {
-    this.listener = listener;
-    return { cancel: () => (this.listener = undefined) };
+  readonly events = {
+    listen: (listener: SocketListener) => {
+      this.listener = listener;
+      return { cancel: () => (this.listener = undefined) };
+    },
   };
   send = (frame: SocketFrame) => {
     this.sent.push(frame);
@@ -54,7 +56,12 @@ export const CHANNELS = [
   { slug: 'football', name: 'Football', unread: 2, last_read_id: 0 },
 ];
 
-export const ME = { user_id: MY_ID, can_read: true, role: 'member', profile: { display_name: 'awa', color: 2 } };
+export const ME = {
+  user_id: MY_ID,
+  can_read: true,
+  role: 'member',
+  profile: { display_name: 'awa', color: 2 },
+};
 
 export interface HarnessOptions {
   routes?: Routes;

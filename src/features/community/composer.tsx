@@ -31,7 +31,8 @@ import {
   secondsUntil,
 } from './composer_text';
 import { excerptOf } from './media';
-import { ChatAvatar, EmojiGrid, RoleBadge, chatDateTime } from './parts';
+import { chatDateTime } from './chat_view';
+import { ChatAvatar, EmojiGrid, RoleBadge } from './parts';
 
 const MENTION_DEBOUNCE_MS = 120;
 
@@ -382,7 +383,7 @@ function Editor({
               >
                 {asString(member['display_name']) ?? ''}
               </Box>
-              <RoleBadge role={member['role']} />
+              <RoleBadge role={asString(member['role'])} />
             </ButtonBase>
           ))}
         </Box>

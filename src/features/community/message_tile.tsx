@@ -23,7 +23,8 @@ import { showStakeCalculator } from '../calculator/stake_calculator';
 import type { PendingMessage, TranslationEntry } from './community_controller';
 import { asInt, asMap, messageSpans, parseTime, timeLabel } from './chat_utils';
 import { excerptOf, fitBox, mediaUri } from './media';
-import { AMBER, ChatAvatar, RoleBadge, chatErrorText } from './parts';
+import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
+import { ChatAvatar, RoleBadge } from './parts';
 import { CachedImage, openPictureViewer } from './picture_viewer';
 
 const MAX_PICTURE = 260;
@@ -85,6 +86,8 @@ function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | un
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const [offset, setOffset] = useState(0);
+  // The drag as far as the handlers know it, whether or not a render has shown it yet.
+  const dragged = useRef(0);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -92,8 +95,9 @@ function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | un
   useEffect(() => cancel, []);
   const end = () => {
     cancel();
-    if (start.current?.horizontal && Math.abs(offset) >= SWIPE_REPLY_PX) onSwipeReply?.();
+    if (start.current?.horizontal && dragged.current >= SWIPE_REPLY_PX) onSwipeReply?.();
     start.current = null;
+    dragged.current = 0;
     setOffset(0);
   };
   const handlers = {
@@ -116,8 +120,8 @@ function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | un
         s.horizontal ??= Math.abs(dx) > Math.abs(dy);
       }
       if (!s.horizontal || !onSwipeReply) return;
-      const toward = rtl ? -dx : dx;
-      setOffset((rtl ? -1 : 1) * Math.min(SWIPE_MAX_PX, Math.max(0, toward)));
+      dragged.current = Math.min(SWIPE_MAX_PX, Math.max(0, rtl ? -dx : dx));
+      setOffset((rtl ? -1 : 1) * dragged.current);
     },
     onPointerUp: end,
     onPointerLeave: end,
@@ -200,7 +204,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
             >
               {name}
             </Box>
-            <RoleBadge role={author['role']} />
+            <RoleBadge role={asString(author['role'])} />
             {time && (
               <Box
                 component="span"

@@ -1,103 +1,78 @@
-// Small display parts of the community chat, shared by the tab, the channel screen and the sheets.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+// The community chat's small display parts: avatar, role badge, emoji grid, channel glyph, count
+// and mention marks, and the notice of an excluded member.
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
+import Tag from '@mui/icons-material/Tag';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Campaign from '@mui/icons-material/CampaignOutlined';
-import Tag from '@mui/icons-material/Tag';
 import type { ChatChannel } from '../../api/community_api';
 import { useT, type Translator } from '../../i18n/i18n';
-import { asString } from '../../lib/json';
+import { asString, type JsonMap } from '../../lib/json';
+import { useNotifier } from '../../lib/notifier';
+import type { AppColors } from '../../theme/app_colors';
 import { useColors } from '../../theme/app_theme';
 import { AppNotice } from '../../widgets/app_notice';
-import { argbAt } from '../../widgets/widget_style';
+import { colorAt, rem } from '../../widgets/widget_style';
 import {
+  asInt,
   avatarGround,
   avatarInitial,
-  asInt,
-  asMap,
   chatEmoji,
   countBadgeText,
+  dateTimeLabel,
   parseTime,
 } from './chat_utils';
 import type { CommunityController } from './community_controller';
-import { bcp47, intlLocales } from '../../i18n/app_locale';
 
 /** What concerns the member personally, the same in light and dark. */
-export const AMBER = 0xfffbbf24;
-export const AMBER_CSS = '#FBBF24';
-/** Text on amber. */
-export const ON_AMBER_CSS = '#1C0D06';
+export const PERSONAL_AMBER = '#FBBF24';
+export const ON_PERSONAL_AMBER = '#1C0D06';
 
-/**
- * Re-renders on every notification of the controller. The controller replaces its records on each
- * change, so reading its getters during the render is consistent.
- */
-export function useCommunity(controller: CommunityController): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (listener: () => void) =>
-      controller.subscribe(() => {
-        version.current += 1;
-        listener();
-      }),
-    [controller],
-  );
-  return useSyncExternalStore(subscribe, () => version.current);
+/** A filled button in the danger colours. */
+export function dangerButtonStyle(c: AppColors) {
+  return {
+    backgroundColor: c.dangerFill,
+    color: c.onDanger,
+    '& .MuiSvgIcon-root': { color: c.onDanger },
+    '&:hover': { backgroundColor: c.dangerFill },
+  } as const;
 }
 
-/** A date in the app language: "yMMMd" or "yMMMMd" followed by the 24-hour time. */
-export function chatDateTime(
-  t: Pick<Translator, 'locale'>,
-  time: Date,
-  month: 'short' | 'long' = 'short',
-): string {
-  const tag = bcp47(intlLocales[t.locale]);
-  const base = { calendar: 'gregory', numberingSystem: 'latn' } as const;
-  const date = new Intl.DateTimeFormat(tag, { ...base, year: 'numeric', month, day: 'numeric' }).format(time);
-  const clock = new Intl.DateTimeFormat(tag, {
-    ...base,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return `${date} ${clock.format(time)}`;
+/** How a mention span of `messageSpans` is drawn: the member's own on amber, another on the accent. */
+export function mentionStyle(kind: 'own' | 'other', c: AppColors) {
+  return kind === 'own'
+    ? ({ fontWeight: 500, color: c.text, backgroundColor: 'rgba(251, 191, 36, 0.25)' } as const)
+    : ({ fontWeight: 500, color: c.accent, backgroundColor: colorAt(c, 'accent', 12) } as const);
 }
 
-/** The catalogue text of a chat failure code, "groupchat.error.failed" for a code without one. */
-export function chatErrorText(t: Translator, code: string): string {
-  const key = `groupchat.error.${code}`;
-  const text = t.dynamic(key);
-  return text === key ? t('groupchat.error.failed') : text;
-}
-
-/** The author's initial on one of the eight author colours. */
-export function ChatAvatar({ author, size }: { author: unknown; size: number }) {
-  const map = asMap(author);
+/** The author's initial on their colour; hidden from assistive technologies. */
+export function ChatAvatar({ author, size }: { author: JsonMap; size: number }) {
   return (
     <Box
       aria-hidden
+      data-part="chat-avatar"
       sx={{
         width: size,
         height: size,
         flex: 'none',
         borderRadius: '50%',
-        backgroundColor: avatarGround(asInt(map['color'])),
+        backgroundColor: avatarGround(asInt(author['color'])),
         color: '#FFFFFF',
         display: 'grid',
         placeItems: 'center',
-        fontWeight: 600,
+        // A fixed size: the circle does not grow with the system text size, nor does its letter.
         fontSize: `${0.42 * size}px`,
+        fontWeight: 600,
         lineHeight: 1,
         userSelect: 'none',
       }}
     >
-      {avatarInitial(map['display_name'])}
+      {avatarInitial(author['display_name'])}
     </Box>
   );
 }
 
-/** "Pellavorine" on amber for administrators, "Mod" in accent for moderators, nothing otherwise. */
-export function RoleBadge({ role }: { role: unknown }) {
+/** The administrators' and moderators' badge; nothing for a member. */
+export function RoleBadge({ role }: { role?: string | null }) {
   const t = useT();
   const c = useColors();
   if (role !== 'admin' && role !== 'moderator') return null;
@@ -107,14 +82,14 @@ export function RoleBadge({ role }: { role: unknown }) {
       component="span"
       sx={{
         display: 'inline-block',
+        flex: 'none',
+        padding: '1px 6px',
         borderRadius: '8px',
-        paddingInline: '6px',
-        paddingBlock: '1px',
-        fontSize: '0.6875rem',
+        fontSize: rem(11),
         fontWeight: 600,
         lineHeight: 1.4,
-        color: admin ? ON_AMBER_CSS : c.accent,
-        backgroundColor: admin ? AMBER_CSS : argbAt(c.argb.accent, 15),
+        color: admin ? ON_PERSONAL_AMBER : c.accent,
+        backgroundColor: admin ? PERSONAL_AMBER : colorAt(c, 'accent', 15),
       }}
     >
       {t(admin ? 'groupchat.role.admin' : 'groupchat.role.moderator')}
@@ -122,64 +97,7 @@ export function RoleBadge({ role }: { role: unknown }) {
   );
 }
 
-/** The channel's emoji, or a megaphone for announcements and a hash sign otherwise. */
-export function ChannelGlyph({ channel, size }: { channel: ChatChannel | null | undefined; size: number }) {
-  const c = useColors();
-  const emoji = asString(channel?.['emoji']);
-  if (emoji) {
-    return (
-      <Box
-        component="span"
-        aria-hidden
-        sx={{
-          width: size + 4,
-          display: 'inline-block',
-          textAlign: 'center',
-          fontSize: `${0.9 * size}px`,
-          lineHeight: 1,
-        }}
-      >
-        {emoji}
-      </Box>
-    );
-  }
-  const Icon = channel?.['kind'] === 'announcements' ? Campaign : Tag;
-  return <Icon aria-hidden sx={{ fontSize: size, color: c.textMuted }} />;
-}
-
-const pill = {
-  minWidth: 22,
-  height: 22,
-  boxSizing: 'border-box',
-  borderRadius: '11px',
-  paddingInline: '6px',
-  display: 'inline-grid',
-  placeItems: 'center',
-  fontWeight: 700,
-  fontSize: '0.75rem',
-  fontVariantNumeric: 'tabular-nums',
-} as const;
-
-/** The unread count in an accent pill, "99+" from 100. */
-export function CountBadge({ unread }: { unread: number }) {
-  const c = useColors();
-  return (
-    <Box component="span" aria-hidden sx={{ ...pill, backgroundColor: c.accent, color: c.onAccent }}>
-      {countBadgeText(unread)}
-    </Box>
-  );
-}
-
-/** "@" on amber: the member was mentioned. */
-export function MentionMark() {
-  return (
-    <Box component="span" aria-hidden sx={{ ...pill, backgroundColor: AMBER_CSS, color: ON_AMBER_CSS }}>
-      @
-    </Box>
-  );
-}
-
-/** The grid of the 48 chat emoji; `fitContent` makes it as tall as its rows instead of scrolling. */
+/** 48 fixed emoji; as tall as its rows with `fitContent`, else filling and scrolling its box. */
 export function EmojiGrid({ onPick, fitContent }: { onPick: (emoji: string) => void; fitContent: boolean }) {
   const t = useT();
   return (
@@ -187,11 +105,11 @@ export function EmojiGrid({ onPick, fitContent }: { onPick: (emoji: string) => v
       role="group"
       aria-label={t('groupchat.emojiPicker')}
       sx={{
+        margin: '8px',
         display: 'grid',
         gridTemplateColumns: 'repeat(auto-fill, minmax(40px, 48px))',
-        justifyContent: 'center',
-        margin: '8px',
-        ...(fitContent ? {} : { height: 'calc(100% - 16px)', overflowY: 'auto', alignContent: 'start' }),
+        justifyContent: 'space-between',
+        ...(fitContent ? {} : { height: 'calc(100% - 16px)', overflowY: 'auto' }),
       }}
     >
       {chatEmoji.map((emoji) => (
@@ -199,7 +117,7 @@ export function EmojiGrid({ onPick, fitContent }: { onPick: (emoji: string) => v
           key={emoji}
           aria-label={emoji}
           onClick={() => onPick(emoji)}
-          sx={{ width: 48, height: 48, borderRadius: '50%', fontSize: '22px' }}
+          sx={{ width: 48, height: 48, borderRadius: '24px', fontSize: '22px', lineHeight: 1 }}
         >
           {emoji}
         </ButtonBase>
@@ -208,15 +126,91 @@ export function EmojiGrid({ onPick, fitContent }: { onPick: (emoji: string) => v
   );
 }
 
-/** Why a member may not read the chat: the ban with its end and reason. */
+/** A channel's emoji, else a megaphone for the announcements and a hash sign for the others. */
+export function ChannelGlyph({ channel, size }: { channel: ChatChannel; size: number }) {
+  const c = useColors();
+  const emoji = asString(channel['emoji']);
+  if (emoji) {
+    return (
+      <Box
+        component="span"
+        aria-hidden
+        sx={{
+          display: 'inline-grid',
+          placeItems: 'center',
+          width: size + 4,
+          fontSize: `${0.9 * size}px`,
+          lineHeight: 1,
+        }}
+      >
+        {emoji}
+      </Box>
+    );
+  }
+  const Icon = channel['kind'] === 'announcements' ? CampaignOutlined : Tag;
+  return <Icon aria-hidden sx={{ fontSize: size, color: c.textMuted }} />;
+}
+
+const pill = {
+  display: 'inline-grid',
+  // Never narrower than the count it shows.
+  flex: 'none',
+  placeItems: 'center',
+  minWidth: 22,
+  height: 22,
+  padding: '0 6px',
+  boxSizing: 'border-box',
+  borderRadius: '999px',
+  fontSize: rem(12),
+  fontWeight: 700,
+  lineHeight: 1,
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+/** An unread count: the number below 100, "99+" from 100. */
+export function CountBadge({ unread }: { unread: number }) {
+  const c = useColors();
+  return (
+    <Box
+      component="span"
+      data-part="count-badge"
+      sx={{ ...pill, backgroundColor: c.accent, color: c.onAccent }}
+    >
+      {countBadgeText(unread)}
+    </Box>
+  );
+}
+
+/** The mark of a channel where the member was mentioned. */
+export function MentionMark() {
+  return (
+    <Box
+      component="span"
+      data-part="mention-mark"
+      sx={{ ...pill, backgroundColor: PERSONAL_AMBER, color: ON_PERSONAL_AMBER }}
+    >
+      @
+    </Box>
+  );
+}
+
+/** The title and body of the exclusion notice, from the member's ban. */
+export function excludedTexts(t: Translator, ban: JsonMap | null): { title: string; body: string } {
+  const record = ban ?? {};
+  const until = parseTime(record['until']);
+  const reason = asString(record['reason']);
+  let body = until
+    ? t('groupchat.state.excludedUntil', { when: dateTimeLabel(t, until) })
+    : t('groupchat.state.excluded');
+  if (reason) body = `${body} ${t('groupchat.state.reason', { reason })}`;
+  return { title: t('groupchat.state.excludedTitle'), body };
+}
+
+/** The notice a member who may not read the chat sees. */
 export function ExcludedNotice({ controller }: { controller: CommunityController }) {
   const t = useT();
-  const ban = controller.ban;
-  const until = parseTime(ban?.['until']);
-  const reason = asString(ban?.['reason']);
-  let body = until
-    ? t('groupchat.state.excludedUntil', { when: chatDateTime(t, until, 'long') })
-    : t('groupchat.state.excluded');
-  if (reason) body += ` ${t('groupchat.state.reason', { reason })}`;
-  return <AppNotice tone="danger" title={t('groupchat.state.excludedTitle')} body={body} />;
+  // Re-rendered when the member record changes; the ban is read from it.
+  useNotifier(controller, (c) => c.me);
+  const { title, body } = excludedTexts(t, controller.ban);
+  return <AppNotice tone="danger" title={title} body={body} />;
 }

@@ -38,7 +38,8 @@ import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { rem } from '../../widgets/widget_style';
 import { asInt, asMap, avatarPalette, parseTime, pseudonymPattern } from './chat_utils';
 import type { CommunityController } from './community_controller';
-import { ChatAvatar, EmojiGrid, RoleBadge, chatDateTime, chatErrorText, useCommunity } from './parts';
+import { chatDateTime, chatErrorText, useCommunity } from './chat_view';
+import { ChatAvatar, EmojiGrid, RoleBadge, dangerButtonStyle } from './parts';
 
 const ACTION_SNACK_MS = 3000;
 const REPORT_MAX = 500;
@@ -110,12 +111,7 @@ function busyLabel(busy: boolean, text: string): ReactNode {
 }
 
 function useDangerButton() {
-  const c = useColors();
-  return {
-    backgroundColor: c.dangerFill,
-    color: c.onDanger,
-    '&:hover': { backgroundColor: c.dangerStrong },
-  } as const;
+  return dangerButtonStyle(useColors());
 }
 
 // ---- Message menu ----
@@ -520,7 +516,7 @@ function MemberSheet({
             <Typography variant="titleMedium" component="h2">
               {name}
             </Typography>
-            <RoleBadge role={author['role']} />
+            <RoleBadge role={asString(author['role'])} />
           </Box>
           <Box sx={{ fontSize: rem(14), color: c.textMuted }}>
             {detail ? (
