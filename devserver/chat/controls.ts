@@ -3,6 +3,7 @@ import { bodyObject } from '../body.ts';
 import type { ServerContext } from '../context.ts';
 import { BOT_ID } from './seed.ts';
 import { chatHub } from './hub.ts';
+import { installChatScreenControls } from './screen_controls.ts';
 
 const MAX_DELAY_MS = 60_000;
 
@@ -10,6 +11,7 @@ const MAX_DELAY_MS = 60_000;
 export function installChatControls(app: FastifyInstance, ctx: ServerContext, prefix: string): void {
   const hub = chatHub(ctx);
   hub.testMode = true;
+  installChatScreenControls(app, ctx, prefix);
 
   /** The chat user a body names: "email" of an account, or "user_id" of any chat member. */
   const userOf = (body: Record<string, unknown>, reply: FastifyReply): number | undefined => {

@@ -27,3 +27,12 @@ export function lightImpact(): void {
   }
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
 }
+
+/** The medium impact that opens a menu on a long press. */
+export function mediumImpact(): void {
+  if (isNative()) {
+    void Haptics.impact({ style: ImpactStyle.Medium }).catch(() => undefined);
+    return;
+  }
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(20);
+}

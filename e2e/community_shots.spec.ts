@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { openSignedInApp, resetService, topPage } from './support.ts';
+
+// Screenshots of the chat screens at phone width, for looking at them; run by hand with SHOTS=1.
+test.skip(!process.env['SHOTS'], 'screenshots on demand');
+
+for (const [name, locale, scheme] of [
+  ['light', 'en', 'light'],
+  ['dark', 'en', 'dark'],
+  ['arabic', 'ar', 'light'],
+] as const) {
+  test(`chat screens, ${name}`, async ({ browser, request }) => {
+    await resetService(request);
+    const context = await browser.newContext({ viewport: { width: 360, height: 760 }, colorScheme: scheme });
+    const page = await context.newPage();
+    await openSignedInApp(page, context.request, { values: { 'settings.locale': locale } });
+    await page.getByRole('navigation').getByRole('button').nth(2).click();
+    await expect(page.locator('[data-part="channel-tile"]').first()).toBeVisible();
+    await page.screenshot({ path: `test-results/shots/tab-${name}.png` });
+    await page.locator('[data-part="channel-tile"]').nth(1).click();
+    await expect(topPage(page).locator('[data-part="message"]').first()).toBeVisible();
+    await page.waitForFunction(() => document.querySelector('[data-testid="virtuoso-scroller"]') !== null);
+    console.log(
+      await page.evaluate(() => {
+        const el = document.querySelector('[data-testid="virtuoso-scroller"]')!;
+        return JSON.stringify({ top: el.scrollTop, h: el.scrollHeight, c: el.clientHeight });
+      }),
+    );
+    await page.screenshot({ path: `test-results/shots/channel-${name}.png` });
+  });
+}

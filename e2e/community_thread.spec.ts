@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API, openSignedInApp, resetService, tabButton, topPage } from './support.ts';
+
+// A thread of 10,000 messages: the rows in the DOM stay few, older pages and new messages do not
+// move what the reader looks at, and scrolling frame times are measured at 4× CPU slowdown.
+const THREAD = 10_000;
+const CHANNEL = 'live-du-soir';
+
+test.beforeEach(async ({ request }) => {
+  await resetService(request);
+  expect(
+    (await request.post(`${API}/__control/chat/flood`, { data: { channel: CHANNEL, count: THREAD } })).ok(),
+  ).toBe(true);
+});
+
+const scroller = (page: Page) => topPage(page).locator('[data-testid="virtuoso-scroller"]');
+
+/** The first row whose top is inside the list, with its position. */
+async function topRow(page: Page): Promise<{ id: string; top: number }> {
+  return scroller(page).evaluate((el) => {
+    const limit = el.getBoundingClientRect().top;
+    const row = [...el.querySelectorAll<HTMLElement>('[data-part="message"]')].find(
+      (r) => r.getBoundingClientRect().top >= limit,
+    )!;
+    return { id: row.dataset['id']!, top: row.getBoundingClientRect().top };
+  });
+}
+
+async function openThread(page: Page) {
+  await page.setViewportSize({ width: 360, height: 760 });
+  await openSignedInApp(page, page.context().request);
+  await tabButton(page, 'Community').click();
+  await page.locator('[data-part="channel-tile"]', { hasText: 'Evening live' }).click();
+  await expect(topPage(page).getByText(`Message ${THREAD}`, { exact: true })).toBeVisible();
+}
+
+test('older pages and new messages leave the rows on screen in place', async ({ page, request }) => {
+  await openThread(page);
+  const rows = () => topPage(page).locator('[data-part="message"]').count();
+  for (let page_ = 0; page_ < 4; page_ += 1) {
+    const count = await topPage(page)
+      .locator('[data-part="message"]')
+      .evaluateAll((r) => r.length);
+    await scroller(page).evaluate((el) => (el.scrollTop = 350));
+    const before = await topRow(page);
+    // The older page is in once the list has grown above the reader, pushing the position down.
+    await expect.poll(async () => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
+    const after = await scroller(page).evaluate(
+      (el, id) =>
+        el.querySelector<HTMLElement>(`[data-part="message"][data-id="${id}"]`)!.getBoundingClientRect().top,
+      before.id,
+    );
+    expect(Math.abs(after - before.top), `page ${page_ + 1}`).toBeLessThanOrEqual(1);
+    expect(count).toBeLessThan(100);
+  }
+  expect(await rows()).toBeLessThan(100);
+
+  // New messages while the reader is up: nothing moves, the pill counts them.
+  const before = await topRow(page);
+  for (let i = 0; i < 3; i += 1) {
+    const reply = await request.post(`${API}/__control/chat/post`, {
+      data: { user_id: 1002, channel: CHANNEL, content: `Fresh ${i}`, lang: 'en' },
+    });
+    expect(reply.ok()).toBe(true);
+  }
+  await expect(topPage(page).getByRole('button', { name: '3 new messages' })).toBeVisible();
+  const after = await topRow(page);
+  expect(after.id).toBe(before.id);
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
+});
+
+test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, info) => {
+  await openThread(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; rows_: number };
+    w.frames_ = [];
+    w.rows_ = 0;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.frames_.push(now - last);
+      w.rows_ = Math.max(w.rows_, document.querySelectorAll('[data-part="message"]').length);
+      last = now;
+      if (w.frames_.length < 240) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await scroller(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40; i += 1) await page.mouse.wheel(0, -120);
+  await page.waitForFunction(() => (window as unknown as { frames_: number[] }).frames_.length >= 240);
+  const { frames, rows } = await page.evaluate(() => {
+    const w = window as unknown as { frames_: number[]; rows_: number };
+    return { frames: w.frames_.slice(1), rows: w.rows_ };
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  const report = {
+    frames: frames.length,
+    medianMs: Number(sorted[Math.floor(sorted.length / 2)]!.toFixed(1)),
+    p95Ms: Number(sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)),
+    maxMs: Number(sorted[sorted.length - 1]!.toFixed(1)),
+    over16Ms: frames.filter((f) => f > 16.7).length,
+    maxRowsInDom: rows,
+  };
+  console.log(`scroll at 4x CPU slowdown on ${THREAD} messages: ${JSON.stringify(report)}`);
+  info.annotations.push({ type: 'scroll frames', description: JSON.stringify(report) });
+  expect(rows).toBeLessThan(100);
+});

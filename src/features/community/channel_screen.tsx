@@ -1,0 +1,660 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import Forum from '@mui/icons-material/ForumOutlined';
+import type { ChatChannel, ChatMessage } from '../../api/community_api';
+import { useT } from '../../i18n/i18n';
+import { useToolkitTexts } from '../../i18n/toolkit_texts';
+import { asString } from '../../lib/json';
+import { useRoute } from '../../navigation/navigator_view';
+import { mediumImpact } from '../../platform/haptics';
+import { showSnack } from '../../shell/snackbar';
+import { useColors } from '../../theme/app_theme';
+import { useReducedMotion } from '../../theme/motion';
+import { easeStandard } from '../../lib/cubic_bezier';
+import { EmptyState } from '../../widgets/empty_state';
+import { SkeletonBlock } from '../../widgets/skeleton_block';
+import { SkeletonGroup } from '../../widgets/skeleton_group';
+import { argbAt, rem } from '../../widgets/widget_style';
+import { ListTracker, needsReadMark, rowMarks } from './channel_rows';
+import { asInt, channelDescription, channelName, dayLabel, parseTime } from './chat_utils';
+import { Composer } from './composer';
+import type { CommunityController, CommunityNotice, PendingMessage } from './community_controller';
+import { MessageTile, PendingTile } from './message_tile';
+import { useCommunity } from './chat_view';
+import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
+import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
+
+/** The reader counts as at the bottom within this many px of the end. */
+export const AT_BOTTOM_PX = 120;
+/** An older page is fetched within this many px of the top. */
+export const OLDER_PAGE_PX = 400;
+const TO_BOTTOM_MS = 280;
+/** Virtual indices start this high so that older pages can take the ones below. */
+const FIRST_INDEX = 10_000_000;
+
+type Row = { message: ChatMessage; index: number } | { pending: PendingMessage };
+
+function lastId(messages: readonly ChatMessage[]): number | undefined {
+  return asInt(messages[messages.length - 1]?.['id']);
+}
+
+/** One channel's conversation: header, reconnect banner, message list with its jump pill, typists, composer. */
+export function ChannelScreen({ controller, slug }: { controller: CommunityController; slug: string }) {
+  const t = useT();
+  const c = useColors();
+  const theme = useTheme();
+  const route = useRoute();
+  const toolkit = useToolkitTexts();
+  useCommunity(controller);
+  const channel = controller.channel(slug);
+  const thread = controller.thread(slug);
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
+  const [editing, setEditing] = useState<ChatMessage | null>(null);
+  const [slowUntil, setSlowUntil] = useState<Date | null>(null);
+  const seenNotice = useRef<CommunityNotice | null>(controller.notice);
+
+  useEffect(() => {
+    controller.open(slug);
+    return () => controller.leave(slug);
+  }, [controller, slug]);
+
+  // Notices raised after opening: a slow-mode refusal starts the composer's wait.
+  const notice = controller.notice;
+  useEffect(() => {
+    if (notice === null || notice === seenNotice.current) return;
+    seenNotice.current = notice;
+    if (notice.code === 'slow_down' && notice.retryAfter !== null) {
+      setSlowUntil(new Date(Date.now() + notice.retryAfter * 1000));
+    }
+  }, [notice]);
+
+  const guard = useCallback(
+    (action: () => Promise<void>) => {
+      action().catch(() => showSnack(t('groupchat.error.failed')));
+    },
+    [t],
+  );
+
+  const openMenu = useCallback(
+    (message: ChatMessage) => {
+      mediumImpact();
+      void showMessageMenu(controller, message, {
+        onEdit: () => {
+          setEditing(message);
+          setReplyTo(null);
+        },
+        onReply: () => {
+          setReplyTo(message);
+          setEditing(null);
+        },
+        onSanction: () => void showMemberSheet(controller, { ...(message['author'] as object) }, message),
+      });
+    },
+    [controller],
+  );
+
+  const excluded = controller.me !== null && !controller.canRead;
+  let area: ReactNode;
+  if (!thread) area = <ThreadSkeleton />;
+  else if (thread.loaded) {
+    area = (
+      <MessageList
+        controller={controller}
+        slug={slug}
+        openMenu={openMenu}
+        onReply={(message) => {
+          setReplyTo(message);
+          setEditing(null);
+        }}
+        guard={guard}
+      />
+    );
+  } else if (thread.failed) {
+    area = (
+      <Box sx={{ height: '100%', overflowY: 'auto', display: 'grid', placeItems: 'center' }}>
+        <EmptyState
+          icon={Forum}
+          title={t('groupchat.loadError')}
+          action={
+            <Button variant="outlined" onClick={() => void controller.reload(slug)}>
+              {t('common.retry')}
+            </Button>
+          }
+        />
+      </Box>
+    );
+  } else area = <ThreadSkeleton />;
+
+  return (
+    <Box
+      data-part="channel-screen"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: c.background,
+        '--chat-mirror': theme.direction === 'rtl' ? -1 : 1,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label={toolkit.back} onClick={() => route.back()}>
+            <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+          <Box sx={{ ml: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '8px' }}>
+            {channel && <ChannelGlyph channel={channel} size={20} />}
+            <Typography variant="appBarTitle" component="h1" noWrap>
+              {channel ? channelName(t, channel) : ''}
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      {excluded ? (
+        <Box sx={{ flex: 1, overflowY: 'auto', padding: '16px' }}>
+          <ExcludedNotice controller={controller} />
+        </Box>
+      ) : (
+        <>
+          {controller.status === 'reconnecting' && (
+            <Box
+              role="status"
+              sx={{
+                textAlign: 'center',
+                fontSize: rem(12),
+                padding: '6px',
+                color: c.warning,
+                backgroundColor: argbAt(c.argb.warning, 10),
+              }}
+            >
+              {t('groupchat.reconnecting')}
+            </Box>
+          )}
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{area}</Box>
+          <TypingLine names={controller.typingIn(slug)} />
+          {channel && (
+            <Composer
+              controller={controller}
+              channel={channel}
+              replyTo={replyTo}
+              editing={editing}
+              slowUntil={slowUntil}
+              onCancelReply={() => setReplyTo(null)}
+              onCancelEdit={() => setEditing(null)}
+              onSend={(text) => {
+                controller.send(slug, text, replyTo);
+                setReplyTo(null);
+              }}
+              onSaveEdit={async (text) => {
+                const message = editing;
+                if (!message) return;
+                setEditing(null);
+                try {
+                  await controller.edit(message, text);
+                } catch {
+                  showSnack(t('groupchat.error.failed'));
+                }
+              }}
+              onNewPoll={() => void showPollSheet(controller, slug)}
+              onChooseProfile={() => void showProfileSheet(controller)}
+            />
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function TypingLine({ names }: { names: string[] }) {
+  const t = useT();
+  const c = useColors();
+  if (names.length === 0) return null;
+  const text =
+    names.length === 1
+      ? t('groupchat.typing.one', { name: names[0]! })
+      : names.length === 2
+        ? t('groupchat.typing.two', { a: names[0]!, b: names[1]! })
+        : t('groupchat.typing.many');
+  return (
+    <Box
+      role="status"
+      sx={{
+        fontSize: rem(12),
+        color: c.textMuted,
+        paddingInline: '16px',
+        paddingBlock: '2px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function ThreadSkeleton() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        padding: '12px',
+      }}
+    >
+      <SkeletonGroup>
+        {[60, 85, 60, 85, 60].map((width, i) => (
+          <Box key={i} sx={{ display: 'flex', gap: '12px', marginTop: '16px' }}>
+            <SkeletonBlock width={36} height={36} radius={18} />
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+              <SkeletonBlock height={12} radius={6} />
+              <Box sx={{ width: `${width}%` }}>
+                <SkeletonBlock height={12} radius={6} />
+              </Box>
+            </Box>
+          </Box>
+        ))}
+      </SkeletonGroup>
+    </Box>
+  );
+}
+
+function Separator({ label, isNew }: { label: string; isNew: boolean }) {
+  const c = useColors();
+  if (isNew) {
+    return (
+      <Box
+        data-part="new-mark"
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 16px' }}
+      >
+        <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(251,191,36,0.6)' }} />
+        <Box
+          sx={{
+            borderRadius: '12px',
+            padding: '2px 10px',
+            backgroundColor: PERSONAL_AMBER,
+            color: ON_PERSONAL_AMBER,
+            fontWeight: 600,
+            fontSize: rem(12),
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-part="day-separator"
+      role="heading"
+      aria-level={3}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 16px 4px' }}
+    >
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: c.hairline }} />
+      <Box sx={{ fontSize: rem(12), fontWeight: 500, color: c.textMuted }}>{label}</Box>
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: c.hairline }} />
+    </Box>
+  );
+}
+
+function HistoryStart({ channel, hasMore }: { channel: ChatChannel | null; hasMore: boolean }) {
+  const t = useT();
+  const c = useColors();
+  if (hasMore) {
+    return (
+      <Box sx={{ textAlign: 'center', fontSize: rem(12), color: c.textMuted, padding: '12px' }}>
+        {t('groupchat.loadingOlder')}
+      </Box>
+    );
+  }
+  return (
+    <Box data-part="history-start" sx={{ padding: '24px 16px 8px' }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          backgroundColor: c.surfaceRaised,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {channel && <ChannelGlyph channel={channel} size={26} />}
+      </Box>
+      <Typography variant="headlineSmall" component="h2" sx={{ marginTop: '8px' }}>
+        {t('groupchat.welcome', { channel: channelName(t, channel) })}
+      </Typography>
+      <Box sx={{ color: c.textMuted, fontSize: rem(14) }}>
+        {channelDescription(t, channel) ?? t('groupchat.welcomeBody')}
+      </Box>
+    </Box>
+  );
+}
+
+export function JumpPill({ count, onTap }: { count: number; onTap: () => void }) {
+  const t = useT();
+  const c = useColors();
+  const label =
+    count >= 1
+      ? t(count === 1 ? 'groupchat.newBelow.one' : 'groupchat.newBelow.other', { count: String(count) })
+      : t('groupchat.jumpToLatest');
+  return (
+    <ButtonBase
+      data-part="jump-pill"
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        bottom: 12,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        minHeight: 48,
+        minWidth: 48,
+        paddingInline: count >= 1 ? '16px' : '12px',
+        gap: '6px',
+        borderRadius: '24px',
+        backgroundColor: c.surfaceHighest,
+        border: `1px solid ${argbAt(c.argb.accent, 40)}`,
+        color: c.text,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+        fontSize: rem(13),
+        fontWeight: 500,
+      }}
+    >
+      <ArrowDownward aria-hidden sx={{ color: c.accent, fontSize: 20 }} />
+      {count >= 1 && <span aria-hidden>{label}</span>}
+    </ButtonBase>
+  );
+}
+
+interface ListContext {
+  channel: ChatChannel | null;
+  hasMore: boolean;
+}
+
+// Defined once: components created during a render would remount the list's header and footer.
+const listParts = {
+  Header: ({ context }: { context: ListContext }) => (
+    <HistoryStart channel={context.channel} hasMore={context.hasMore} />
+  ),
+  Footer: () => <Box sx={{ height: 8 }} />,
+};
+
+function MessageList({
+  controller,
+  slug,
+  openMenu,
+  onReply,
+  guard,
+}: {
+  controller: CommunityController;
+  slug: string;
+  openMenu: (message: ChatMessage) => void;
+  onReply: (message: ChatMessage) => void;
+  guard: (action: () => Promise<void>) => void;
+}) {
+  const t = useT();
+  const reduced = useReducedMotion();
+  const version = useCommunity(controller);
+  const thread = controller.thread(slug)!;
+  const channel = controller.channel(slug);
+  const myId = controller.myId;
+  const myName = asString(controller.profile?.['display_name']) ?? null;
+  const tracker = useRef<ListTracker | null>(null);
+  if (tracker.current === null) {
+    tracker.current = new ListTracker();
+    tracker.current.open(channel);
+  }
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const live = useRef(true);
+  const atBottom = useRef(true);
+  const [bottom, setBottom] = useState(true);
+  const [far, setFar] = useState(false);
+  const [unseen, setUnseen] = useState(0);
+  const loadingOlder = useRef(false);
+  const positioned = useRef(false);
+  const animation = useRef<number | null>(null);
+  const latest = useRef({ controller, slug });
+  latest.current = { controller, slug };
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
+  }, []);
+
+  const afterLayout = (action: () => void) => {
+    requestAnimationFrame(() => {
+      if (live.current) action();
+    });
+  };
+
+  const markReadIfAtBottom = useCallback(() => {
+    const { controller: ctl, slug: s } = latest.current;
+    const current = ctl.thread(s);
+    if (!atBottom.current || !current || current.messages.length === 0) return;
+    const id = lastId(current.messages);
+    if (id !== undefined && needsReadMark(ctl.channel(s), id)) ctl.markRead(s, id);
+  }, []);
+
+  const maybeLoadOlder = useCallback(() => {
+    const el = scroller.current;
+    const { controller: ctl, slug: s } = latest.current;
+    const current = ctl.thread(s);
+    if (!el || !positioned.current || !current || !current.hasMore || loadingOlder.current) return;
+    if (current.messages.length === 0) return;
+    if (el.scrollTop > OLDER_PAGE_PX) return;
+    loadingOlder.current = true;
+    ctl
+      .loadPage(s, asInt(current.messages[0]!['id']))
+      .catch(() => undefined)
+      .finally(() => {
+        loadingOlder.current = false;
+      });
+  }, []);
+
+  const jumpToBottom = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    atBottom.current = true;
+  }, []);
+
+  const toBottom = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setUnseen(0);
+    atBottom.current = true;
+    setBottom(true);
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const finish = () => {
+      animation.current = null;
+      if (!live.current) return;
+      jumpToBottom();
+      markReadIfAtBottom();
+    };
+    if (reduced) {
+      finish();
+      return;
+    }
+    const from = el.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      const p = Math.min(1, (now - started) / TO_BOTTOM_MS);
+      const target = el.scrollHeight - el.clientHeight;
+      el.scrollTop = from + (target - from) * easeStandard(p);
+      if (p < 1) animation.current = requestAnimationFrame(step);
+      else finish();
+    };
+    animation.current = requestAnimationFrame(step);
+  }, [reduced, jumpToBottom, markReadIfAtBottom]);
+
+  // Every controller change: reconcile the view with the thread.
+  useEffect(() => {
+    const action = tracker.current!.sync(
+      controller.thread(slug),
+      controller.channel(slug),
+      controller.myId,
+      atBottom.current,
+    );
+    switch (action.kind) {
+      case 'first':
+        // The list opens at its end by itself (initialTopMostItemIndex); until its rows are laid out
+        // there, its scroll position says nothing of the reader, so older pages wait (`positioned`).
+        afterLayout(() => {
+          markReadIfAtBottom();
+          maybeLoadOlder();
+        });
+        break;
+      case 'count':
+        setUnseen((n) => n + action.added);
+        break;
+      case 'follow':
+        afterLayout(() => {
+          if (atBottom.current) toBottom();
+          else if (action.added > 0) setUnseen((n) => n + action.added);
+        });
+        break;
+      case 'toBottom':
+        afterLayout(toBottom);
+        break;
+      case 'keepEnd':
+        afterLayout(() => {
+          const el = scroller.current;
+          if (atBottom.current && el && el.scrollHeight - el.clientHeight - el.scrollTop > 1) jumpToBottom();
+        });
+        break;
+      case 'none':
+        break;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [version, slug]);
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const distance = el.scrollHeight - el.clientHeight - el.scrollTop;
+    const isBottom = distance < AT_BOTTOM_PX;
+    const isFar = distance > el.clientHeight;
+    if (isBottom && el.scrollHeight > el.clientHeight) positioned.current = true;
+    // While the jump animation runs the reader is taken as at the bottom already.
+    if (animation.current === null && isBottom !== atBottom.current) {
+      atBottom.current = isBottom;
+      setBottom(isBottom);
+      if (isBottom) {
+        setUnseen(0);
+        markReadIfAtBottom();
+      }
+    }
+    setFar(isFar);
+    maybeLoadOlder();
+  }, [markReadIfAtBottom, maybeLoadOlder]);
+
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      if (scroller.current) scroller.current.removeEventListener('scroll', onScroll);
+      scroller.current = el instanceof HTMLElement ? el : null;
+      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  const messages = thread.messages;
+  const rows = useMemo<Row[]>(
+    () => [
+      ...messages.map((message, index) => ({ message, index })),
+      ...thread.pending.map((pending) => ({ pending })),
+    ],
+    [messages, thread.pending],
+  );
+  const above = tracker.current.above(messages);
+  const lastReadId = tracker.current.lastReadId;
+  const translations = controller.translations;
+  const showOriginal = controller.showOriginal;
+  const lang = controller.lang;
+
+  const itemContent = (_: number, row: Row) => {
+    if ('pending' in row) {
+      const record = row.pending;
+      return (
+        <PendingTile
+          outgoing={record}
+          myName={myName}
+          onRetry={() => controller.retrySend(slug, record)}
+          onDiscard={() => controller.discardPending(asString(record['client_id']) ?? '')}
+        />
+      );
+    }
+    const { message, index } = row;
+    const marks = rowMarks(messages, index, lastReadId, myId);
+    const id = asInt(message['id']) ?? 0;
+    const time = parseTime(message['created_at']);
+    return (
+      <Box>
+        {marks.daySeparator && time && <Separator label={dayLabel(t, time)} isNew={false} />}
+        {marks.newMark && <Separator label={t('groupchat.newMessages')} isNew />}
+        <MessageTile
+          message={message}
+          grouped={marks.grouped}
+          myId={myId}
+          myName={myName}
+          translation={translations.get(`${lang}:${id}`) ?? null}
+          showOriginal={showOriginal.has(id)}
+          onLongPress={() => openMenu(message)}
+          onSwipeReply={() => onReply(message)}
+          onAuthorTap={(author) => void showMemberSheet(controller, author)}
+          onReact={(emoji) => guard(() => controller.react(message, emoji))}
+          onVote={(option) => guard(() => controller.vote(message, option))}
+          onToggleTranslation={() => controller.toggleOriginal(id)}
+        />
+      </Box>
+    );
+  };
+
+  return (
+    <>
+      <Virtuoso<Row, ListContext>
+        ref={virtuoso}
+        data-part="message-list"
+        style={{ height: '100%' }}
+        data={rows}
+        firstItemIndex={FIRST_INDEX - above}
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        alignToBottom
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        computeItemKey={(_, row) =>
+          'pending' in row ? `p${String(row.pending['client_id'])}` : `m${String(row.message['id'])}`
+        }
+        itemContent={itemContent}
+        scrollerRef={setScroller}
+        itemsRendered={(items) => {
+          const el = scroller.current;
+          if (!el || positioned.current || items.length === 0) return;
+          if (items[items.length - 1]!.data !== rows[rows.length - 1]) return;
+          if (el.scrollHeight - el.clientHeight - el.scrollTop < AT_BOTTOM_PX) {
+            positioned.current = true;
+            maybeLoadOlder();
+          }
+        }}
+        context={{ channel, hasMore: thread.hasMore }}
+        components={listParts}
+      />
+      {(unseen > 0 || far) && <JumpPill count={unseen} onTap={toBottom} />}
+      <span hidden data-at-bottom={bottom} />
+    </>
+  );
+}

@@ -1,0 +1,119 @@
+import { createTheme } from '@mui/material/styles';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../../api/community_api';
+import { buildDarkTheme } from '../../theme/app_theme';
+import { mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { SWIPE_REPLY_PX, MessageTile, PendingTile, type MessageTileProps } from './message_tile';
+
+beforeAll(() => setTestLanguage('en'));
+
+const ME = 5;
+const base: ChatMessage = {
+  id: 1,
+  author: { id: 7, display_name: 'kofi', role: 'moderator' },
+  kind: 'text',
+  content: 'Hello @awa',
+  created_at: '2026-12-26T10:05:00Z',
+  mentions: [ME],
+};
+
+function tile(message: Partial<ChatMessage>, props: Partial<MessageTileProps> = {}, rtl = false) {
+  const all: MessageTileProps = {
+    message: { ...base, ...message },
+    grouped: false,
+    myId: ME,
+    myName: 'awa',
+    onLongPress: () => undefined,
+    onAuthorTap: () => undefined,
+    onReact: () => undefined,
+    onVote: () => undefined,
+    translation: null,
+    showOriginal: false,
+    onToggleTranslation: () => undefined,
+    ...props,
+  };
+  return mountWidget(<MessageTile {...all} />, rtl ? { theme: createTheme(buildDarkTheme('rtl')) } : {});
+}
+
+const row = () => document.querySelector<HTMLElement>('[data-part="message"]')!;
+
+describe('message tile', () => {
+  it.each([
+    ['someone else’s message naming the member', { author: { id: 7 } }, ME, true],
+    ['the member’s own message naming them', { author: { id: ME } }, ME, false],
+    ['any message without a member record', { author: { id: 7 } }, null, false],
+  ])('%s: amber background %s', async (_, message, myId, amber) => {
+    await tile(message, { myId });
+    expect(getComputedStyle(row()).backgroundColor === 'rgba(0, 0, 0, 0)').toBe(!amber);
+  });
+
+  it('shows poll shares rounded each by itself, and the singular count line for one vote', async () => {
+    const m = await tile({
+      kind: 'poll',
+      content: '',
+      payload: { question: 'Q', options: ['a', 'b', 'c'], results: [1, 1, 1] },
+    });
+    expect(m.screen.getByRole('button', { name: /33\s?%/ }).elements()).toHaveLength(3);
+    const one = await tile({
+      kind: 'poll',
+      content: '',
+      payload: { question: 'Q', options: ['a', 'b', 'c'], results: [1] },
+    });
+    await expect.element(one.screen.getByText('1 vote')).toBeVisible();
+  });
+
+  it.each([
+    [{ status: 'done', text: 'Salut', same: true }, 'Hello', false],
+    [{ status: 'done', text: '' }, 'Hello', false],
+    [{ status: 'done', text: 'Salut' }, 'Salut', true],
+  ])('translation %j shows %j, with the note: %s', async (translation, shown, note) => {
+    const m = await tile({}, { translation });
+    await expect.element(m.screen.getByText(new RegExp(shown))).toBeVisible();
+    expect(m.screen.getByText('Automatic translation', { exact: false }).elements()).toHaveLength(
+      note ? 1 : 0,
+    );
+  });
+
+  it('shows only the deleted-reply line for a reply to a deleted message', async () => {
+    const m = await tile({ reply_to: { deleted: true } });
+    await expect.element(m.screen.getByText('Reply to a deleted message')).toBeVisible();
+  });
+
+  it.each([
+    ['left to right', false, SWIPE_REPLY_PX + 10, true],
+    ['left to right, the wrong way', false, -(SWIPE_REPLY_PX + 10), false],
+    ['Arabic', true, -(SWIPE_REPLY_PX + 10), true],
+    ['Arabic, the wrong way', true, SWIPE_REPLY_PX + 10, false],
+  ])('a swipe toward the reading end answers the message (%s)', async (_, rtl, dx, replies) => {
+    const onSwipeReply = vi.fn();
+    await tile({}, { onSwipeReply }, rtl);
+    const el = row();
+    const { left, top } = el.getBoundingClientRect();
+    const x = left + 150;
+    const y = top + 20;
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, clientX: x, clientY: y }));
+    el.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x + dx / 2, clientY: y }));
+    el.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: x + dx, clientY: y }));
+    await new Promise((r) => requestAnimationFrame(r));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: x + dx, clientY: y }));
+    expect(onSwipeReply).toHaveBeenCalledTimes(replies ? 1 : 0);
+  });
+});
+
+describe('pending tile', () => {
+  it('shows the generic failure for a code without a text, with Retry and Discard', async () => {
+    const onRetry = vi.fn();
+    const m = await mountWidget(
+      <PendingTile
+        outgoing={{ client_id: 'c1', content: 'hi', failed: 'weird_code' }}
+        myName="awa"
+        onRetry={onRetry}
+        onDiscard={() => undefined}
+      />,
+    );
+    await expect.element(m.screen.getByText('The action failed. Try again.')).toBeVisible();
+    await m.screen.getByRole('button', { name: 'Retry' }).click();
+    expect(onRetry).toHaveBeenCalled();
+    await expect.element(m.screen.getByRole('button', { name: 'Discard' })).toBeVisible();
+  });
+});

@@ -1,0 +1,733 @@
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import BrokenImage from '@mui/icons-material/BrokenImageOutlined';
+import Calculate from '@mui/icons-material/CalculateOutlined';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import PushPin from '@mui/icons-material/PushPin';
+import Reply from '@mui/icons-material/Reply';
+import { Fees, PREMATCH_FLUX, type Opportunity } from '../../api/opportunities_api';
+import type { ChatMessage } from '../../api/community_api';
+import { bcp47, intlLocales } from '../../i18n/app_locale';
+import { useT } from '../../i18n/i18n';
+import { asList, asNumber, asString } from '../../lib/json';
+import { useColors } from '../../theme/app_theme';
+import { STANDARD_EASING, EASE_OUT_QUINT, useMotionOrInstant, useReducedMotion } from '../../theme/motion';
+import { formatOdds, formatPercent } from '../../utils/number_format';
+import { marketName, selectionName, sportName } from '../../utils/opportunity_labels';
+import { BookLogo } from '../../widgets/book_logo';
+import { argbAt, rem } from '../../widgets/widget_style';
+import { showStakeCalculator } from '../calculator/stake_calculator';
+import type { PendingMessage, TranslationEntry } from './community_controller';
+import { asInt, asMap, messageSpans, parseTime, timeLabel } from './chat_utils';
+import { excerptOf, fitBox, mediaUri } from './media';
+import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
+import { ChatAvatar, RoleBadge } from './parts';
+import { CachedImage, openPictureViewer } from './picture_viewer';
+
+const MAX_PICTURE = 260;
+
+/** A message text with its mentions highlighted, as plain text spans. */
+export function MessageText({ text, myName }: { text: string; myName: string | null }) {
+  const c = useColors();
+  return (
+    <>
+      {messageSpans(text, myName).map((span, i) =>
+        span.mention === undefined ? (
+          span.text
+        ) : (
+          <Box
+            key={i}
+            component="span"
+            data-mention={span.mention}
+            sx={{
+              fontWeight: 500,
+              borderRadius: '4px',
+              color: span.mention === 'own' ? c.text : c.accent,
+              backgroundColor: span.mention === 'own' ? argbAt(AMBER, 25) : argbAt(c.argb.accent, 12),
+            }}
+          >
+            {span.text}
+          </Box>
+        ),
+      )}
+    </>
+  );
+}
+
+export interface MessageTileProps {
+  message: ChatMessage;
+  grouped: boolean;
+  myId: number | null;
+  myName: string | null;
+  onLongPress: () => void;
+  /** A swipe toward the reading end: answer the message. */
+  onSwipeReply?: () => void;
+  onAuthorTap: (author: Record<string, unknown>) => void;
+  onReact: (emoji: string) => void;
+  onVote: (option: number) => void;
+  translation: TranslationEntry | null;
+  showOriginal: boolean;
+  onToggleTranslation: () => void;
+}
+
+const LONG_PRESS_MS = 500;
+/** A horizontal drag this long toward the reading end answers the message. */
+export const SWIPE_REPLY_PX = 56;
+const SWIPE_MAX_PX = 72;
+
+/**
+ * The row's gestures: a long press (or a right click) opens the menu; a horizontal drag toward the
+ * end of the reading direction (right in left-to-right texts, left in Arabic) answers the message.
+ */
+function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | undefined, rtl: boolean) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const [offset, setOffset] = useState(0);
+  // The drag as far as the handlers know it, whether or not a render has shown it yet.
+  const dragged = useRef(0);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  const end = () => {
+    cancel();
+    if (start.current?.horizontal && dragged.current >= SWIPE_REPLY_PX) onSwipeReply?.();
+    start.current = null;
+    dragged.current = 0;
+    setOffset(0);
+  };
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.button !== 0) return;
+      start.current = { x: e.clientX, y: e.clientY, horizontal: null };
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (!s) return;
+      const dx = e.clientX - s.x;
+      const dy = e.clientY - s.y;
+      if (Math.hypot(dx, dy) > 10) {
+        cancel();
+        s.horizontal ??= Math.abs(dx) > Math.abs(dy);
+      }
+      if (!s.horizontal || !onSwipeReply) return;
+      dragged.current = Math.min(SWIPE_MAX_PX, Math.max(0, rtl ? -dx : dx));
+      setOffset((rtl ? -1 : 1) * dragged.current);
+    },
+    onPointerUp: end,
+    onPointerLeave: end,
+    onPointerCancel: end,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      cancel();
+      onLongPress();
+    },
+  };
+  return { handlers, offset };
+}
+
+/** One server message of a channel: author line, quote, picture, text, translation, poll, card, reactions. */
+export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
+  const { message, grouped, myId, myName, onLongPress, onAuthorTap, onReact, onVote } = props;
+  const t = useT();
+  const c = useColors();
+  const rtl = useTheme().direction === 'rtl';
+  const { handlers: press, offset } = useRowGestures(onLongPress, props.onSwipeReply, rtl);
+  const author = asMap(message['author']);
+  const name = asString(author['display_name']) ?? '';
+  const mine = myId !== null && asInt(author['id']) === myId;
+  const mentions = asList(message['mentions']) ?? [];
+  const mentionsMe = myId !== null && !mine && mentions.includes(myId);
+  const time = parseTime(message['created_at']);
+  const translation = props.translation;
+  const translatedText = asString(translation?.['text']);
+  const translated = translation?.['status'] === 'done' && translation['same'] !== true && !!translatedText;
+  const text = translated && !props.showOriginal ? translatedText! : (asString(message['content']) ?? '');
+  const kind = message['kind'];
+  const replyTo = message['reply_to'];
+  const edited = message['edited_at'] !== undefined && message['edited_at'] !== null;
+  return (
+    <Box
+      data-part="message"
+      data-id={asInt(message['id'])}
+      aria-description={t('groupchat.more')}
+      {...press}
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        paddingInlineStart: '12px',
+        paddingInlineEnd: '16px',
+        paddingTop: grouped ? 0 : '8px',
+        paddingBottom: '2px',
+        backgroundColor: mentionsMe ? argbAt(AMBER, 8) : 'transparent',
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
+        touchAction: 'pan-y',
+        transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+        transition: offset === 0 ? `transform 150ms ${STANDARD_EASING}` : undefined,
+      }}
+    >
+      <Box sx={{ width: 48, flex: 'none' }}>
+        {!grouped && (
+          <ButtonBase
+            aria-label={name}
+            onClick={() => onAuthorTap(author)}
+            sx={{ width: 48, height: 48, borderRadius: '50%', display: 'grid', placeItems: 'center' }}
+          >
+            <ChatAvatar author={author} size={36} />
+          </ButtonBase>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, paddingTop: grouped ? 0 : '4px' }}>
+        {!grouped && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', minHeight: 20 }}>
+            <Box
+              component="button"
+              type="button"
+              onClick={() => onAuthorTap(author)}
+              sx={{
+                all: 'unset',
+                cursor: 'pointer',
+                fontWeight: 600,
+                fontSize: rem(14),
+                color: c.text,
+              }}
+            >
+              {name}
+            </Box>
+            <RoleBadge role={asString(author['role'])} />
+            {time && (
+              <Box
+                component="span"
+                sx={{ fontSize: rem(12), color: c.textMuted, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {timeLabel(t, time)}
+              </Box>
+            )}
+            {message['is_pinned'] === true && (
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: '2px',
+                  fontSize: rem(12),
+                  color: c.textMuted,
+                }}
+              >
+                <PushPin aria-hidden sx={{ fontSize: 14 }} />
+                {t('groupchat.pinned')}
+              </Box>
+            )}
+          </Box>
+        )}
+        {replyTo !== undefined && replyTo !== null && <ReplyQuote replyTo={asMap(replyTo)} />}
+        {(kind === 'image' || kind === 'gif') && <ChatPicture message={message} />}
+        {text !== '' && (
+          <Box
+            data-part="message-text"
+            dir="auto"
+            sx={{ fontSize: rem(15), color: c.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            <MessageText text={text} myName={myName} />
+            {edited && (
+              <Box component="span" sx={{ fontSize: rem(12), color: c.textMuted }}>
+                {' '}
+                {t('groupchat.edited')}
+              </Box>
+            )}
+          </Box>
+        )}
+        {translated ? (
+          <TranslationNote showOriginal={props.showOriginal} onToggle={props.onToggleTranslation} />
+        ) : (
+          translation?.['status'] === 'pending' && (
+            <Box sx={{ fontSize: rem(12), color: c.textMuted }}>{t('groupchat.translation.pending')}</Box>
+          )
+        )}
+        {kind === 'poll' && <Poll message={message} onVote={onVote} />}
+        {kind === 'opportunity' && <SharedOpportunityCard message={message} />}
+        <Reactions message={message} myId={myId} onReact={onReact} />
+      </Box>
+    </Box>
+  );
+});
+
+function ReplyQuote({ replyTo }: { replyTo: Record<string, unknown> }) {
+  const t = useT();
+  const c = useColors();
+  const line = { fontSize: rem(13), color: c.textMuted, marginBlock: '2px' } as const;
+  if (replyTo['deleted'] === true) {
+    return <Box sx={{ ...line, fontStyle: 'italic' }}>{t('groupchat.replyDeleted')}</Box>;
+  }
+  return (
+    <Box
+      data-part="reply-quote"
+      sx={{
+        ...line,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        borderInlineStart: `3px solid ${c.outline}`,
+        paddingInlineStart: '6px',
+        minWidth: 0,
+      }}
+    >
+      <Reply aria-hidden sx={{ fontSize: 14, transform: 'scaleX(var(--chat-mirror, 1))' }} />
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ fontWeight: 600 }}>
+          @{asString(asMap(replyTo['author'])['display_name']) ?? ''}
+        </Box>{' '}
+        {excerptOf(t, replyTo)}
+      </Box>
+    </Box>
+  );
+}
+
+function TranslationNote({ showOriginal, onToggle }: { showOriginal: boolean; onToggle: () => void }) {
+  const t = useT();
+  const c = useColors();
+  return (
+    <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
+      {t('groupchat.translation.label')}
+      {' · '}
+      <Box
+        component="button"
+        type="button"
+        onClick={onToggle}
+        sx={{ all: 'unset', cursor: 'pointer', textDecoration: 'underline', fontWeight: 600 }}
+      >
+        {t(showOriginal ? 'groupchat.translation.showTranslation' : 'groupchat.translation.showOriginal')}
+      </Box>
+    </Box>
+  );
+}
+
+function Reactions({
+  message,
+  myId,
+  onReact,
+}: {
+  message: ChatMessage;
+  myId: number | null;
+  onReact: (emoji: string) => void;
+}) {
+  const t = useT();
+  const c = useColors();
+  const reactions = (asList(message['reactions']) ?? []).map(asMap);
+  if (reactions.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', marginInlineStart: '-10px' }}>
+      {reactions.map((reaction, i) => {
+        const emoji = asString(reaction['emoji']) ?? '';
+        const count = asInt(reaction['count']) ?? 0;
+        const own = myId !== null && (asList(reaction['user_ids']) ?? []).includes(myId);
+        return (
+          <ButtonBase
+            key={`${emoji}${i}`}
+            aria-pressed={own}
+            aria-label={t('groupchat.reactionLabel', { emoji, count: String(count) })}
+            onClick={() => onReact(emoji)}
+            sx={{ minWidth: 48, minHeight: 48, borderRadius: '24px' }}
+          >
+            <Box
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: '4px',
+                paddingInline: '8px',
+                height: 28,
+                borderRadius: '14px',
+                border: `1px solid ${own ? argbAt(c.argb.accent, 50) : c.hairline}`,
+                backgroundColor: own ? argbAt(c.argb.accent, 12) : c.surfaceRaised,
+                transition: `background-color 150ms ${STANDARD_EASING}, border-color 150ms ${STANDARD_EASING}`,
+              }}
+            >
+              <span style={{ fontSize: 16 }}>{emoji}</span>
+              <Box
+                component="span"
+                sx={{ fontSize: rem(13), color: c.text, fontVariantNumeric: 'tabular-nums' }}
+              >
+                {count}
+              </Box>
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function Poll({ message, onVote }: { message: ChatMessage; onVote: (option: number) => void }) {
+  const t = useT();
+  const c = useColors();
+  const duration = useMotionOrInstant(280);
+  const payload = asMap(message['payload']);
+  const options = (asList(payload['options']) ?? []).map((o) => (typeof o === 'string' ? o : String(o)));
+  const results = (asList(payload['results']) ?? []).map((r) => asInt(r) ?? 0);
+  const myVote = asInt(payload['my_vote']);
+  const total = results.reduce((a, b) => a + b, 0);
+  // The bars animate only after the first display.
+  const shown = useRef(false);
+  const animate = shown.current;
+  useEffect(() => {
+    shown.current = true;
+  }, []);
+  return (
+    <Box
+      data-part="poll"
+      sx={{
+        marginTop: '4px',
+        padding: '12px',
+        borderRadius: '16px',
+        backgroundColor: c.surfaceRaised,
+        border: `1px solid ${c.hairline}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      }}
+    >
+      <Box sx={{ fontWeight: 600, fontSize: rem(15), color: c.text }}>
+        {asString(payload['question']) ?? ''}
+      </Box>
+      {options.map((option, i) => {
+        const fraction = total === 0 ? 0 : (results[i] ?? 0) / total;
+        const percent = formatPercent(fraction * 100, { digits: 0, language: t.locale });
+        const chosen = myVote === i;
+        return (
+          <ButtonBase
+            key={i}
+            aria-pressed={chosen}
+            aria-label={`${option}, ${percent}`}
+            onClick={() => onVote(i)}
+            sx={{
+              position: 'relative',
+              minHeight: 48,
+              borderRadius: '12px',
+              overflow: 'hidden',
+              backgroundColor: c.surface,
+              border: `1px solid ${chosen ? argbAt(c.argb.accent, 60) : c.hairline}`,
+              justifyContent: 'flex-start',
+              paddingInline: '12px',
+              gap: '8px',
+            }}
+          >
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                insetBlock: 0,
+                insetInlineStart: 0,
+                width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
+                backgroundColor: argbAt(c.argb.accent, 15),
+                transition: animate ? `width ${duration}ms ${EASE_OUT_QUINT}` : 'none',
+              }}
+            />
+            {chosen && (
+              <CheckCircle aria-hidden sx={{ fontSize: 18, color: c.accent, position: 'relative' }} />
+            )}
+            <Box
+              sx={{
+                position: 'relative',
+                flex: 1,
+                textAlign: 'start',
+                fontWeight: 500,
+                fontSize: rem(14),
+                color: c.text,
+              }}
+            >
+              {option}
+            </Box>
+            <Box
+              sx={{
+                position: 'relative',
+                fontSize: rem(13),
+                color: c.textMuted,
+                fontVariantNumeric: 'tabular-nums',
+              }}
+            >
+              {percent}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
+        {t(total === 1 ? 'groupchat.poll.votes.one' : 'groupchat.poll.votes.other', { count: String(total) })}
+      </Box>
+    </Box>
+  );
+}
+
+const noFees = new Fees({ deposit: 0, withdrawal: 0, depositedShare: 1, withdrawnShare: 1 });
+
+function kickoffLabel(locale: string, time: Date): string {
+  const day = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(time);
+  const clock = new Intl.DateTimeFormat(locale, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(time);
+  return `${day} ${clock}`;
+}
+
+/** An opportunity a member shared, with the button to the stake calculator. */
+export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
+  const t = useT();
+  const c = useColors();
+  const payload = asMap(message['payload']);
+  const kickoff = parseTime(payload['kickoff']);
+  const profit = asNumber(payload['profit_net_pct']) ?? asNumber(payload['profit_pct']);
+  const match = asString(payload['match']) ?? '';
+  const legs = (asList(payload['legs']) ?? []).map(asMap);
+  const sharedAt = parseTime(payload['shared_at']) ?? parseTime(message['created_at']);
+  return (
+    <Box
+      data-part="shared-opportunity"
+      sx={{
+        marginTop: '4px',
+        borderRadius: '16px',
+        border: `1px solid ${c.hairline}`,
+        backgroundColor: c.surface,
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '8px 12px',
+          backgroundColor: c.surfaceRaised,
+          borderBottom: `1px solid ${c.hairline}`,
+        }}
+      >
+        <Box sx={{ flex: 1, fontSize: rem(12), fontWeight: 500, color: c.textMuted }}>
+          {sportName(asString(payload['sport']), t)}
+          {kickoff && ` · ${kickoffLabel(bcp47(intlLocales[t.locale]), kickoff)}`}
+        </Box>
+        <Box sx={{ fontSize: rem(18), fontWeight: 700, color: c.accent, fontVariantNumeric: 'tabular-nums' }}>
+          {formatPercent(profit, { digits: 2, signed: true, language: t.locale })}
+        </Box>
+      </Box>
+      <Box sx={{ padding: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        <Box sx={{ fontWeight: 600, fontSize: rem(14), color: c.text }}>{match}</Box>
+        {legs.map((leg, i) => (
+          <Leg key={i} leg={leg} match={match} />
+        ))}
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<Calculate />}
+          onClick={() =>
+            void showStakeCalculator(
+              noFees,
+              asString(payload['flux']) ?? PREMATCH_FLUX,
+              payload as unknown as Opportunity,
+            )
+          }
+          sx={{
+            color: c.accent,
+            backgroundColor: argbAt(c.argb.accent, 12),
+            '&:hover': { backgroundColor: argbAt(c.argb.accent, 18) },
+          }}
+        >
+          {t('opps.calculate')}
+        </Button>
+        {sharedAt && (
+          <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
+            {t('groupchat.sharedAt', { when: timeLabel(t, sharedAt) })}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function Leg({ leg, match }: { leg: Record<string, unknown>; match: string }) {
+  const t = useT();
+  const c = useColors();
+  const odds = asNumber(leg['odds']);
+  const oddsText = odds === undefined ? '—' : formatOdds(odds, t.locale);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '8px',
+        borderRadius: '12px',
+        border: `1px solid ${c.hairline}`,
+        backgroundColor: c.background,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <BookLogo book={asString(leg['book']) ?? ''} height={18} showName />
+        <Box sx={{ fontWeight: 500, fontSize: rem(14), color: c.text }}>{selectionName(leg, t, match)}</Box>
+        <Box sx={{ fontSize: rem(12), color: c.textMuted }}>{marketName(leg, t, match)}</Box>
+      </Box>
+      <Box
+        aria-label={`${t('calc.oddsLabel')} ${oddsText}`}
+        sx={{
+          borderRadius: '8px',
+          backgroundColor: c.surfaceRaised,
+          padding: '4px 8px',
+          fontWeight: 600,
+          fontVariantNumeric: 'tabular-nums',
+          color: c.text,
+        }}
+      >
+        {oddsText}
+      </Box>
+    </Box>
+  );
+}
+
+/** A picture or GIF of a message; a picture opens the viewer. */
+export function ChatPicture({ message }: { message: ChatMessage }) {
+  const t = useT();
+  const c = useColors();
+  const reduced = useReducedMotion();
+  const [playing, setPlaying] = useState<boolean | null>(null);
+  const payload = asMap(message['payload']);
+  const url = asString(payload['url']);
+  if (!url) return null;
+  const gif = message['kind'] === 'gif';
+  const play = playing ?? !reduced;
+  const box = fitBox(payload['width'], payload['height'], MAX_PICTURE);
+  const source = gif && !play ? (asString(payload['still']) ?? url) : url;
+  const address = mediaUri(source);
+  const name = asString(asMap(message['author'])['display_name']) ?? '';
+  const caption = asString(message['content']) ?? '';
+  const frame = (content: ReactNode) => (
+    <Box
+      sx={{
+        position: 'relative',
+        marginTop: '4px',
+        width: box.width,
+        maxWidth: '100%',
+        height: box.height,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        backgroundColor: c.surfaceRaised,
+        border: `1px solid ${c.hairline}`,
+      }}
+    >
+      {content}
+    </Box>
+  );
+  const image =
+    address === null ? (
+      <BrokenImage aria-hidden sx={{ position: 'absolute', inset: 0, margin: 'auto', color: c.textMuted }} />
+    ) : (
+      <CachedImage
+        src={address}
+        alt={
+          gif
+            ? caption || asString(payload['title']) || t('groupchat.gif.label')
+            : t('groupchat.image.alt', { name })
+        }
+        fallback={
+          <BrokenImage
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, margin: 'auto', color: c.textMuted }}
+          />
+        }
+      />
+    );
+  if (!gif) {
+    return frame(
+      <ButtonBase
+        aria-label={t('groupchat.image.alt', { name })}
+        aria-description={t('groupchat.image.open')}
+        onClick={() => openPictureViewer(message)}
+        sx={{ position: 'absolute', inset: 0 }}
+      >
+        {image}
+      </ButtonBase>,
+    );
+  }
+  return frame(
+    <>
+      {image}
+      {!play && (
+        <ButtonBase
+          aria-label={t('groupchat.gif.play')}
+          onClick={() => setPlaying(true)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            margin: 'auto',
+            width: 64,
+            height: 48,
+            borderRadius: '24px',
+            backgroundColor: 'rgba(0,0,0,0.7)',
+            color: '#FFFFFF',
+            fontWeight: 700,
+          }}
+        >
+          GIF
+        </ButtonBase>
+      )}
+    </>,
+  );
+}
+
+/** A send the server has not confirmed: "Sending…", or the failure with Retry and Discard. */
+export function PendingTile({
+  outgoing,
+  myName,
+  onRetry,
+  onDiscard,
+}: {
+  outgoing: PendingMessage;
+  myName: string | null;
+  onRetry: () => void;
+  onDiscard: () => void;
+}) {
+  const t = useT();
+  const c = useColors();
+  const failed = asString(outgoing['failed']);
+  return (
+    <Box
+      data-part="pending"
+      sx={{ paddingInlineStart: '68px', paddingInlineEnd: '16px', paddingBlock: '2px' }}
+    >
+      <Box
+        sx={{
+          fontSize: rem(15),
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          color: failed === undefined ? c.textMuted : c.danger,
+        }}
+      >
+        <MessageText text={asString(outgoing['content']) ?? ''} myName={myName} />
+      </Box>
+      {failed === undefined ? (
+        <Box role="status" sx={{ fontSize: rem(12), color: c.textMuted }}>
+          {t('groupchat.sending')}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '4px' }}>
+          <Box role="status" sx={{ fontSize: rem(12), color: c.danger }}>
+            {chatErrorText(t, failed)}
+          </Box>
+          <Button size="small" onClick={onRetry} sx={{ color: c.accent }}>
+            {t('common.retry')}
+          </Button>
+          <Button size="small" onClick={onDiscard} sx={{ color: c.textMuted }}>
+            {t('groupchat.discard')}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
