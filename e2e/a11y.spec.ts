@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, DEMO, openApp, openSignedInApp, resetService, topPage } from './support.ts';
 
 // Each main screen is checked in the light and the dark theme, and in Arabic (right to left).

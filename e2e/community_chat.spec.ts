@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from './support.ts';
 import { STAFF_EMAIL } from '../devserver/seed.ts';
 import { API, openSignedInApp, resetService, tabButton, topPage } from './support.ts';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support.ts';
 import { openSignedInApp, resetService, topPage } from './support.ts';
 
 // Screenshots of the chat screens at phone width, for looking at them; run by hand with SHOTS=1.

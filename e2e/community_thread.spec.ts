@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support.ts';
 import { API, openSignedInApp, resetService, tabButton, topPage } from './support.ts';
 
 // A thread of 10,000 messages: the rows in the DOM stay few, older pages and new messages do not

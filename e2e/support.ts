@@ -38,7 +38,7 @@ export const test = base.extend<{ policyViolations: PolicyViolation[] }>({
 });
 
 export { expect };
-export type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+export type { APIRequestContext, Browser, Locator, Page, Request } from '@playwright/test';
 
 export const API = `http://127.0.0.1:${process.env['PELLAVORINE_E2E_API_PORT'] ?? 8787}`;
 export const DEMO = { email: 'demo@pellavorine.test', password: 'demo-password' };

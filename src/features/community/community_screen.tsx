@@ -13,7 +13,7 @@ import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import { pushPage } from '../../navigation/navigator';
 import { TabTitle } from '../../shell/tab_title';
-import { useTabActive, useTabScroller } from '../../shell/app_shell';
+import { useTabActive, useTabScroller } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { formatCount } from '../../utils/number_format';
 import { AppNotice } from '../../widgets/app_notice';
