@@ -68,6 +68,7 @@ export class SupportDesk {
   answerDelayMs = 2_500;
   autoAnswer = true;
   failUploads = 0;
+  holdUploadMs = 0;
   private known: unknown;
   private readonly ctx: ServerContext;
 
@@ -85,6 +86,7 @@ export class SupportDesk {
     this.answerDelayMs = 2_500;
     this.autoAnswer = true;
     this.failUploads = 0;
+    this.holdUploadMs = 0;
   }
 
   conversationOf(userId: number): Conversation {

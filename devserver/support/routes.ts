@@ -95,7 +95,7 @@ export async function supportRoutes(app: FastifyInstance, options: { ctx: Server
 
   app.post(
     '/api/support/messages/',
-    support((c, request, reply) => {
+    support(async (c, request, reply) => {
       const contentType = request.headers['content-type'] ?? '';
       if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
         const body = bodyObject(request.body);
@@ -105,6 +105,11 @@ export async function supportRoutes(app: FastifyInstance, options: { ctx: Server
         if (content === '') throw new SupportRefusal('empty', 400);
         if (content.length > MAX_TEXT) throw new SupportRefusal('invalid', 400);
         return reply.code(201).send(written(c, { kind: 'text', content }));
+      }
+      if (desk.holdUploadMs > 0) {
+        const ms = desk.holdUploadMs;
+        desk.holdUploadMs = 0;
+        await new Promise((resolve) => setTimeout(resolve, ms));
       }
       if (desk.failUploads > 0) {
         desk.failUploads -= 1;
@@ -277,6 +282,15 @@ function installSupportControls(app: FastifyInstance, ctx: ServerContext): void 
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 0)
       return reply.code(400).send({ times: ['A whole number.'] });
     desk.failUploads = times;
+    return {};
+  });
+
+  // {"ms"}: the next upload is answered only after that long.
+  app.post(`${PREFIX}hold-upload`, async (request, reply) => {
+    const ms = bodyObject(request.body)['ms'];
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > 60_000)
+      return reply.code(400).send({ ms: ['0 to 60000.'] });
+    desk.holdUploadMs = ms;
     return {};
   });
 

@@ -2,6 +2,7 @@
 // live in memory only and are forgotten when released or when the app ends.
 
 const files = new Map<string, Blob>();
+const urls = new Map<string, string>();
 let sequence = 0;
 
 /** Keeps a blob under a new local path ending in `name`. */
@@ -21,4 +22,18 @@ export async function readLocalFile(path: string): Promise<Blob> {
 
 export function releaseLocalFile(path: string): void {
   files.delete(path);
+  const url = urls.get(path);
+  if (url) URL.revokeObjectURL(url);
+  urls.delete(path);
+}
+
+/** An address the page can show the local file from, while it is kept. */
+export function localFileUrl(path: string): string | undefined {
+  const known = urls.get(path);
+  if (known) return known;
+  const blob = files.get(path);
+  if (!blob) return undefined;
+  const url = URL.createObjectURL(blob);
+  urls.set(path, url);
+  return url;
 }
