@@ -255,3 +255,32 @@ describe('support REST', () => {
     expect((await call(app, 'GET', '/api/support/conversation/', { token: 'nope' })).statusCode).toBe(401);
   });
 });
+
+describe('support socket', () => {
+  it('needs a ticket, carries the team messages and reads, and takes the member read position', async () => {
+    const { app, token } = await member();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as { port: number };
+    const refused = new WebSocket(`ws://127.0.0.1:${address.port}/ws/support/?ticket=nope`);
+    await new Promise((resolve) => refused.addEventListener('close', resolve));
+
+    const ticket = (await call(app, 'POST', '/api/auth/ws-ticket/', { token })).json().ticket as string;
+    const socket = new WebSocket(
+      `ws://127.0.0.1:${address.port}/ws/support/?ticket=${encodeURIComponent(ticket)}`,
+    );
+    const frames: Record<string, unknown>[] = [];
+    socket.addEventListener('message', (event) => frames.push(JSON.parse(String(event.data))));
+    await new Promise((resolve) => socket.addEventListener('open', resolve));
+    await call(app, 'POST', '/api/support/messages/', { token, body: { kind: 'text', content: 'Bonjour' } });
+    const team = (await call(app, 'POST', '/__control/support/post', { body: { email: DEMO_EMAIL } })).json();
+    await call(app, 'POST', '/__control/support/read', { body: { email: DEMO_EMAIL } });
+    socket.send(JSON.stringify({ action: 'read', conversation: team.conversation, message_id: team.id }));
+    socket.send(JSON.stringify({ action: 'ping' }));
+    await expect
+      .poll(() => frames.map((f) => f['type']))
+      .toEqual(['message.new', 'message.new', 'read', 'read', 'pong']);
+    expect(frames[2]).toMatchObject({ side: 'team', conversation: team.conversation });
+    expect(frames[3]).toMatchObject({ side: 'client', last_read_id: team.id });
+    socket.close();
+  });
+});

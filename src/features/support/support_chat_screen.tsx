@@ -472,7 +472,12 @@ function Bubble({
         )}
         {media}
         {content !== '' && kind !== 'voice' && (
-          <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{content}</Typography>
+          <Typography
+            dir="auto"
+            sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'start' }}
+          >
+            {content}
+          </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
           {time && (

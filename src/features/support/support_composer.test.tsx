@@ -114,6 +114,37 @@ describe('SupportComposer', () => {
     await vi.waitFor(() => expect(controller.sendVoice).toHaveBeenCalledWith('local/1/voice_1.webm', 600));
   });
 
+  it('stops and sends a recording by itself at 300 s, and cancels one left running when it closes', async () => {
+    let now = 5_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const long = fakeRecorder();
+    const left = fakeRecorder();
+    const recorders = [long, left];
+    const { controller, screen } = await mountComposer({
+      ...platformWith(),
+      newRecorder: () => recorders.shift()!.recorder,
+    });
+    await page.getByRole('button', { name: 'Record a voice message' }).click();
+    long.permit();
+    await expect.element(page.getByRole('timer')).toBeVisible();
+    now += 299_999;
+    await expect.element(page.getByRole('timer')).toHaveTextContent('4:59');
+    expect(controller.sendVoice).not.toHaveBeenCalled();
+    now += 1;
+    await vi.waitFor(() =>
+      expect(controller.sendVoice).toHaveBeenCalledWith('local/1/voice_1.webm', 300_000),
+    );
+    expect(controller.signal).toHaveBeenCalledWith({ recording: true });
+
+    await expect.element(page.getByRole('button', { name: 'Record a voice message' })).toBeVisible();
+    await page.getByRole('button', { name: 'Record a voice message' }).click();
+    left.permit();
+    await expect.element(page.getByRole('timer')).toBeVisible();
+    await screen.unmount();
+    await vi.waitFor(() => expect(left.recorder.cancel).toHaveBeenCalled());
+    expect([left.recorder.stop.mock.calls.length, controller.sendVoice.mock.calls.length]).toEqual([0, 1]);
+  });
+
   it('deletes a recording without sending it', async () => {
     const rec = fakeRecorder();
     const { controller } = await mountComposer(platformWith(rec.recorder));

@@ -117,9 +117,16 @@ export function BubblePhoto({
     borderRadius: '12px',
     overflow: 'hidden',
   };
+  // Announced as an image, and as a button around it only when it opens.
   return onOpen ? (
-    <ButtonBase role="img" aria-label={t('supportChat.image.open')} onClick={onOpen} sx={sx}>
-      {content}
+    <ButtonBase aria-label={t('supportChat.image.open')} onClick={onOpen} sx={sx}>
+      <Box
+        role="img"
+        aria-label={t('supportChat.image.open')}
+        sx={{ position: 'absolute', inset: 0, display: 'flex' }}
+      >
+        {content}
+      </Box>
     </ButtonBase>
   ) : (
     <Box role="img" aria-label={t('supportChat.image.open')} sx={sx}>
