@@ -66,7 +66,13 @@ function harness() {
     return socket;
   });
   const lifecycle = new AppLifecycle();
-  const controller = new SupportController({ api: api as unknown as SupportApi, connectSocket, lifecycle });
+  const released: string[] = [];
+  const controller = new SupportController({
+    api: api as unknown as SupportApi,
+    connectSocket,
+    lifecycle,
+    releaseFile: (path) => released.push(path),
+  });
   let notes = 0;
   controller.subscribe(() => (notes += 1));
   return {
@@ -76,6 +82,7 @@ function harness() {
     connectSocket,
     lifecycle,
     controller,
+    released,
     refuse: (on: boolean) => (refuse = on),
     get socket() {
       return sockets[sockets.length - 1]!;
@@ -230,7 +237,18 @@ describe('SupportController sends', () => {
     await h.controller.sendImage('local/1/a.jpg', '  Écran ', { height: 3, viewOnce: true, width: 4 });
     expect(h.api.sendImage).toHaveBeenCalledWith('local/1/a.jpg', 'Écran', expect.any(Function), true);
     expect(progress).toEqual([0, 0, 0.5, 1, undefined]);
-    expect([h.controller.pending, h.ids()]).toEqual([[], [101]]);
+    expect([h.controller.pending, h.ids(), h.released]).toEqual([[], [101], ['local/1/a.jpg']]);
+  });
+
+  it('keeps the file of a failed voice note for its retry, and forgets it when discarded', async () => {
+    const h = harness();
+    await h.controller.reload();
+    h.api.sendVoice.mockRejectedValueOnce(new SupportException('failed'));
+    await h.controller.sendVoice('local/2/voice.webm', 3_000.7);
+    expect(h.controller.pending[0]).toMatchObject({ kind: 'voice', duration_ms: 3_000, failed: 'failed' });
+    expect(h.released).toEqual([]);
+    h.controller.discard(h.controller.pending[0]!);
+    expect(h.released).toEqual(['local/2/voice.webm']);
   });
 
   it('marks a failed send with its code, retries it under the same client id, and discards', async () => {

@@ -13,6 +13,7 @@ import {
 import { asMap, formatUtc, type JsonMap } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { releaseLocalFile } from '../../platform/local_files';
 
 export type SupportStatus = 'loading' | 'ready' | 'error';
 
@@ -72,6 +73,8 @@ export interface SupportControllerOptions {
   api?: SupportApi;
   connectSocket?: () => Promise<CommunitySocket>;
   lifecycle?: AppLifecycle;
+  /** Forgets the local file of a send that no longer needs it. */
+  releaseFile?: (path: string) => void;
 }
 
 /** The live state of the member's conversation with the support team while its screen is open. */
@@ -79,6 +82,7 @@ export class SupportController extends Notifier {
   readonly api: SupportApi;
   private readonly connectSocket: () => Promise<CommunitySocket>;
   private readonly lifecycle: AppLifecycle;
+  private readonly releaseFile: (path: string) => void;
 
   private _status: SupportStatus = 'loading';
   private _live = false;
@@ -109,6 +113,7 @@ export class SupportController extends Notifier {
     this.connectSocket =
       options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'support' }));
     this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.releaseFile = options.releaseFile ?? releaseLocalFile;
   }
 
   // ---- Readable state ----
@@ -243,8 +248,13 @@ export class SupportController extends Notifier {
   readonly discard = (record: SupportPendingMessage): void => {
     const clientId = record['client_id'];
     this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
+    this.forgetFile(record);
     this.notify();
   };
+
+  private forgetFile(record: SupportPendingMessage): void {
+    if (typeof record['path'] === 'string') this.releaseFile(record['path']);
+  }
 
   private newPending(kind: string, fields: JsonMap): SupportPendingMessage {
     this.sequence += 1;
@@ -301,6 +311,7 @@ export class SupportController extends Notifier {
     try {
       const message = await this.request(record);
       this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
+      this.forgetFile(record);
       this.upsert(message);
       if (this.resolved && this._conversation) this._conversation = { ...this._conversation, status: 'open' };
     } catch (error) {
