@@ -219,11 +219,17 @@ export class SupportDesk {
     this.push(c.userId, { type: 'read', conversation: c.id, side: 'client', last_read_id: newest });
   }
 
+  /** The team reads what the member wrote, and opens the member's view-once photos on the way. */
   teamRead(c: Conversation): void {
     const newest = c.messages.filter((m) => !m.fromTeam).at(-1)?.id ?? 0;
     if (newest <= c.teamReadId) return;
     c.teamReadId = newest;
     this.push(c.userId, { type: 'read', conversation: c.id, side: 'team', last_read_id: newest });
+    for (const m of c.messages) {
+      if (m.fromTeam || !m.viewOnce || m.payload['opened'] === true) continue;
+      m.payload = { ...m.payload, opened: true };
+      this.push(c.userId, { type: 'message.updated', message: this.messageJson(c, m) });
+    }
   }
 
   setStatus(c: Conversation, status: 'open' | 'resolved'): void {

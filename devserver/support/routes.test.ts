@@ -230,6 +230,10 @@ describe('support REST', () => {
     expect(own.json()).toMatchObject({ view_once: true, payload: { opened: false } });
     const refused = await call(app, 'POST', `/api/support/messages/${own.json().id}/open/`, { token });
     expect([refused.statusCode, refused.json().error]).toEqual([403, 'forbidden']);
+    // Reading it, the team opens it.
+    await call(app, 'POST', '/__control/support/read', { body: { email: DEMO_EMAIL } });
+    const newest = (await call(app, 'GET', '/api/support/conversation/', { token })).json().messages[0];
+    expect(newest).toMatchObject({ id: own.json().id, payload: { opened: true } });
   });
 
   it('fails the next upload when told to, and reports reads and unread counts', async () => {
