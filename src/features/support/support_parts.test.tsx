@@ -1,7 +1,44 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { BubblePhoto, TickIcon, ViewOnceTile, VoiceNote } from './support_parts';
 import { mountSupport } from './support_test_render';
+
+/** Audio players that play and pause at once, without loading anything. */
+class FakeAudio extends EventTarget {
+  static made: FakeAudio[] = [];
+  paused = true;
+  currentTime = 0;
+  playbackRate = 1;
+  preload = '';
+  src = '';
+  /** The rate at each start. */
+  startedAt: number[] = [];
+  constructor() {
+    super();
+    FakeAudio.made.push(this);
+  }
+  play() {
+    this.paused = false;
+    this.startedAt.push(this.playbackRate);
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  removeAttribute() {}
+  load() {}
+}
+
+function fakePlayback() {
+  FakeAudio.made = [];
+  vi.stubGlobal('Audio', FakeAudio);
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('support message parts', () => {
   it('labels each tick', async () => {
@@ -69,5 +106,46 @@ describe('support message parts', () => {
       await userEvent.click(speed);
     }
     expect(seen).toEqual(['1×', '1.5×', '2×', '1×']);
+  });
+
+  it('pauses the playing note when another starts, each at its own speed', async () => {
+    fakePlayback();
+    await mountSupport(() => (
+      <>
+        <div data-testid="a">
+          <VoiceNote url="https://media.example/a.webm" duration={4_000} waveform={[50]} mine />
+        </div>
+        <div data-testid="b">
+          <VoiceNote url="https://media.example/b.webm" duration={4_000} waveform={[50]} mine={false} />
+        </div>
+      </>
+    ));
+    const a = page.getByTestId('a');
+    const b = page.getByTestId('b');
+    await b.getByRole('button', { name: 'Playback speed' }).click();
+    await a.getByRole('button', { name: 'Play the voice message' }).click();
+    await expect.element(a.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await b.getByRole('button', { name: 'Play the voice message' }).click();
+    await expect.element(b.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect.element(a.getByRole('button', { name: 'Play the voice message' })).toBeVisible();
+    expect(FakeAudio.made.map((audio) => audio.startedAt)).toEqual([[1], [1.5]]);
+  });
+
+  it.each([
+    [false, 4_000],
+    [true, 0],
+  ])('seeks a tap at the right edge of the waveform (right to left: %s) to %i ms', async (rtl, ms) => {
+    fakePlayback();
+    await mountSupport(
+      () => <VoiceNote url="https://media.example/a.webm" duration={4_000} waveform={[]} mine />,
+      { rtl },
+    );
+    const slider = page.getByRole('slider', { name: 'Position in the voice message' });
+    const box = slider.element().getBoundingClientRect();
+    await slider.click({ position: { x: box.width - 1, y: box.height / 2 } });
+    // One pixel from the edge: within 1/150 of the end it names.
+    await vi.waitFor(() =>
+      expect(Math.abs(Number(slider.element().getAttribute('aria-valuenow')) - ms)).toBeLessThan(50),
+    );
   });
 });
