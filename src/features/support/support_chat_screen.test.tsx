@@ -124,4 +124,19 @@ describe('SupportChatScreen', () => {
     expect(FcmService.instance.inViewPath).toBe('/before');
     expect(s.sockets[0]!.closed).toBe(true);
   });
+
+  it('asks for older messages when scrolled near the top, and shows them above', async () => {
+    const messages = Array.from({ length: 30 }, (_, i) => text(100 + i, i % 2 === 0, `line ${100 + i}`));
+    const s = screenWith([
+      { ...pageOf(messages), hasMore: true },
+      pageOf([text(99, true, 'the oldest line')]),
+    ]);
+    await mountSupport(() => <SupportChatScreen makeController={s.make} />);
+    await expect.element(page.getByText('line 129')).toBeVisible();
+    expect(s.api.conversation).toHaveBeenCalledTimes(1);
+    const scroller = document.querySelector('[data-virtuoso-scroller="true"]')!;
+    scroller.scrollTop = 0;
+    await vi.waitFor(() => expect(s.api.conversation).toHaveBeenCalledWith({ before: 100 }));
+    await expect.element(page.getByText('the oldest line')).toBeInTheDocument();
+  });
 });
