@@ -174,6 +174,10 @@ export function SupportComposer({
   const attach = async () => {
     const source = await showSheet<PhotoSource>((route) => (
       <List aria-label={t('supportChat.composer.attach')}>
+        <Box
+          aria-hidden
+          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: colors.outline, mx: 'auto', mb: 1 }}
+        />
         <ListItemButton onClick={() => route.close('gallery')}>
           <ListItemIcon>
             <PhotoLibraryOutlinedIcon />
