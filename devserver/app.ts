@@ -17,6 +17,7 @@ import { opportunityRoutes } from './routes/opportunities.ts';
 import { referralRoutes } from './routes/referrals.ts';
 import { demoPassword } from './seed.ts';
 import { DevState } from './state.ts';
+import { supportRoutes } from './support/routes.ts';
 import { TokenService } from './tokens.ts';
 
 export const API_PREFIX = '/api';
@@ -85,5 +86,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   void app.register(downloadRoutes, { ctx });
   void app.register(communitySocketRoutes, { ctx });
   void app.register(formationsModule, { ctx, test: options.test === true });
+  void app.register(supportRoutes, { ctx, test: options.test });
   return app;
 }

@@ -465,8 +465,8 @@ export interface FormFile {
 }
 
 /**
- * POSTs a multipart form of text fields and one file; `onProgress` hears (bytes sent, bytes in
- * all) as the body goes out. Gives the decoded reply.
+ * POSTs a multipart form of text fields, one file, then the `after` fields; `onProgress` hears
+ * (bytes sent, bytes in all) as the body goes out. Gives the decoded reply.
  */
 export async function postMultipart(
   http: AxiosInstance,
@@ -474,10 +474,12 @@ export async function postMultipart(
   fields: Readonly<Record<string, string>>,
   file: FormFile,
   onProgress?: (sent: number, total: number) => void,
+  after: Readonly<Record<string, string>> = {},
 ): Promise<unknown> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append(file.field, file.blob, file.name);
+  for (const [name, value] of Object.entries(after)) form.append(name, value);
   const reply = await http.post(path, form, {
     onUploadProgress: (event) => onProgress?.(event.loaded, event.total ?? file.blob.size),
   });

@@ -1,0 +1,508 @@
+import {
+  SupportApi,
+  SupportException,
+  type SupportConversation,
+  type SupportMessage,
+} from '../../api/support_api';
+import {
+  WebSocketCommunitySocket,
+  type CommunitySocket,
+  type SocketFrame,
+  type SocketSubscription,
+} from '../../api/community_socket';
+import { asMap, formatUtc, type JsonMap } from '../../lib/json';
+import { Notifier } from '../../lib/notifier';
+import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { releaseLocalFile } from '../../platform/local_files';
+
+export type SupportStatus = 'loading' | 'ready' | 'error';
+
+/** An own send not yet confirmed, drawn like a message: "client_id", "kind", "progress", "failed"… */
+export type SupportPendingMessage = JsonMap;
+
+export interface SupportActivity {
+  readonly name: string;
+  readonly recording: boolean;
+  /** Epoch milliseconds after which it is no longer shown. */
+  readonly until: number;
+}
+
+const PING_EVERY_MS = 25_000;
+const BACKOFF_MS = [1_000, 2_000, 5_000, 10_000, 15_000] as const;
+const ACTIVITY_MS = 4_000;
+const SIGNAL_EVERY_MS = 2_000;
+
+/** A number as an integer; none otherwise. */
+export function intOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+function byId(a: SupportMessage, b: SupportMessage): number {
+  return (intOf(a['id']) ?? 0) - (intOf(b['id']) ?? 0);
+}
+
+/** Messages with a numeric id only, each id once (the later entry wins), ascending. */
+function uniqueAscending(messages: readonly SupportMessage[]): SupportMessage[] {
+  const seen = new Map<number, SupportMessage>();
+  for (const m of messages) {
+    const id = intOf(m['id']);
+    if (id !== undefined) seen.set(id, m);
+  }
+  return [...seen.values()].sort(byId);
+}
+
+/**
+ * Merges the newest page (ascending) into the loaded messages: older loaded ones are kept, the
+ * page's span is the server's version, and loaded messages newer than the page (arrived on the
+ * socket while it was on its way) stay.
+ */
+export function mergeNewest(
+  loaded: readonly SupportMessage[],
+  page: readonly SupportMessage[],
+): SupportMessage[] {
+  const fresh = uniqueAscending(page);
+  if (fresh.length === 0) return [];
+  const oldest = intOf(fresh[0]!['id'])!;
+  const newest = intOf(fresh[fresh.length - 1]!['id'])!;
+  const before = loaded.filter((m) => (intOf(m['id']) ?? 0) < oldest);
+  const after = loaded.filter((m) => (intOf(m['id']) ?? 0) > newest);
+  return [...before, ...fresh, ...after];
+}
+
+export interface SupportControllerOptions {
+  api?: SupportApi;
+  connectSocket?: () => Promise<CommunitySocket>;
+  lifecycle?: AppLifecycle;
+  /** Forgets the local file of a send that no longer needs it. */
+  releaseFile?: (path: string) => void;
+}
+
+/** The live state of the member's conversation with the support team while its screen is open. */
+export class SupportController extends Notifier {
+  readonly api: SupportApi;
+  private readonly connectSocket: () => Promise<CommunitySocket>;
+  private readonly lifecycle: AppLifecycle;
+  private readonly releaseFile: (path: string) => void;
+
+  private _status: SupportStatus = 'loading';
+  private _live = false;
+  private _conversation: SupportConversation | null = null;
+  private _messages: readonly SupportMessage[] = [];
+  private _pending: readonly SupportPendingMessage[] = [];
+  private _hasMore = false;
+  private _loadingOlder = false;
+  private _activity: SupportActivity | null = null;
+
+  private started = false;
+  private closed = false;
+  private foreground = true;
+  private socket: CommunitySocket | null = null;
+  private subscription: SocketSubscription | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private activityTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
+  private generation = 0;
+  private sequence = 0;
+  private lastSignal = new Map<string, number>();
+
+  constructor(options: SupportControllerOptions = {}) {
+    super();
+    this.api = options.api ?? new SupportApi();
+    this.connectSocket =
+      options.connectSocket ?? (() => WebSocketCommunitySocket.connect({ channel: 'support' }));
+    this.lifecycle = options.lifecycle ?? appLifecycle;
+    this.releaseFile = options.releaseFile ?? releaseLocalFile;
+  }
+
+  // ---- Readable state ----
+
+  get status(): SupportStatus {
+    return this._status;
+  }
+  get live(): boolean {
+    return this._live;
+  }
+  get conversation(): SupportConversation | null {
+    return this._conversation;
+  }
+  get messages(): readonly SupportMessage[] {
+    return this._messages;
+  }
+  get pending(): readonly SupportPendingMessage[] {
+    return this._pending;
+  }
+  get hasMore(): boolean {
+    return this._hasMore;
+  }
+  get loadingOlder(): boolean {
+    return this._loadingOlder;
+  }
+  get resolved(): boolean {
+    return this._conversation?.['status'] === 'resolved';
+  }
+  get teamReadId(): number {
+    return intOf(this._conversation?.['team_read_id']) ?? 0;
+  }
+  get clientReadId(): number {
+    return intOf(this._conversation?.['client_read_id']) ?? 0;
+  }
+  get activity(): SupportActivity | null {
+    return this._activity && this._activity.until > Date.now() ? this._activity : null;
+  }
+
+  protected override notify(): void {
+    if (!this.closed) super.notify();
+  }
+
+  // ---- Start and loading ----
+
+  readonly start = async (): Promise<void> => {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.unsubscribeLifecycle = this.lifecycle.subscribe(() =>
+      this.didChangeAppLifecycleState(this.lifecycle.state),
+    );
+    await this.reload();
+    await this.connect();
+  };
+
+  readonly reload = async (): Promise<void> => {
+    try {
+      const page = await this.api.conversation();
+      if (this.closed) return;
+      this._conversation = page.conversation;
+      const fresh = [...page.messages].reverse();
+      if (fresh.length === 0) {
+        this._messages = [];
+        this._hasMore = page.hasMore;
+      } else {
+        const oldest = intOf(fresh[0]!['id']) ?? 0;
+        const keptOlder = this._messages.some((m) => (intOf(m['id']) ?? 0) < oldest);
+        this._messages = mergeNewest(this._messages, fresh);
+        if (!keptOlder) this._hasMore = page.hasMore;
+      }
+      this._status = 'ready';
+    } catch {
+      if (this._status !== 'ready') this._status = 'error';
+    }
+    this.notify();
+  };
+
+  readonly loadOlder = async (): Promise<void> => {
+    if (this._loadingOlder || !this._hasMore || this._messages.length === 0) return;
+    this._loadingOlder = true;
+    this.notify();
+    try {
+      const before = intOf(this._messages[0]!['id']) ?? 0;
+      const page = await this.api.conversation({ before });
+      this._messages = uniqueAscending([...[...page.messages].reverse(), ...this._messages]);
+      this._hasMore = page.hasMore;
+    } catch {
+      // The next scroll near the top tries again.
+    }
+    this._loadingOlder = false;
+    this.notify();
+  };
+
+  private upsert(message: SupportMessage): void {
+    const id = intOf(message['id']);
+    if (id === undefined) return;
+    const index = this._messages.findIndex((m) => intOf(m['id']) === id);
+    if (index >= 0) {
+      const next = [...this._messages];
+      next[index] = { ...next[index], ...message };
+      this._messages = next;
+    } else {
+      this._messages = [...this._messages, { ...message }].sort(byId);
+    }
+  }
+
+  // ---- Sending ----
+
+  readonly sendText = async (text: string): Promise<void> => {
+    const content = text.trim();
+    if (content === '') return;
+    await this.post(this.newPending('text', { content }));
+  };
+
+  readonly sendImage = async (
+    path: string,
+    caption: string,
+    { height, viewOnce, width }: { height: number; viewOnce: boolean; width: number },
+  ): Promise<void> => {
+    await this.post(
+      this.newPending('image', { content: caption.trim(), path, view_once: viewOnce, width, height }),
+    );
+  };
+
+  readonly sendVoice = async (path: string, durationMs: number): Promise<void> => {
+    await this.post(this.newPending('voice', { path, duration_ms: Math.trunc(durationMs) }));
+  };
+
+  readonly retry = async (record: SupportPendingMessage): Promise<void> => {
+    await this.post(record);
+  };
+
+  readonly discard = (record: SupportPendingMessage): void => {
+    const clientId = record['client_id'];
+    this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
+    this.forgetFile(record);
+    this.notify();
+  };
+
+  private forgetFile(record: SupportPendingMessage): void {
+    if (typeof record['path'] === 'string') this.releaseFile(record['path']);
+  }
+
+  private newPending(kind: string, fields: JsonMap): SupportPendingMessage {
+    this.sequence += 1;
+    const record: SupportPendingMessage = {
+      client_id: `p${this.sequence}`,
+      kind,
+      created_at: formatUtc(new Date()),
+      progress: 0,
+      ...fields,
+    };
+    this._pending = [...this._pending, record];
+    this.notify();
+    return record;
+  }
+
+  /** Replaces the pending entry of `clientId` by an edited copy, when it is still pending. */
+  private editPending(
+    clientId: unknown,
+    edit: (record: SupportPendingMessage) => SupportPendingMessage,
+  ): void {
+    this._pending = this._pending.map((p) => (p['client_id'] === clientId ? edit(p) : p));
+  }
+
+  private request(record: SupportPendingMessage): Promise<SupportMessage> {
+    const clientId = record['client_id'];
+    const onProgress = (fraction: number) => {
+      this.editPending(clientId, (p) => ({ ...p, progress: fraction }));
+      this.notify();
+    };
+    const path = typeof record['path'] === 'string' ? record['path'] : '';
+    switch (record['kind']) {
+      case 'image':
+        return this.api.sendImage(
+          path,
+          typeof record['content'] === 'string' ? record['content'] : '',
+          onProgress,
+          record['view_once'] === true,
+        );
+      case 'voice':
+        return this.api.sendVoice(path, onProgress);
+      default:
+        return this.api.sendText(typeof record['content'] === 'string' ? record['content'] : '');
+    }
+  }
+
+  private async post(record: SupportPendingMessage): Promise<void> {
+    const clientId = record['client_id'];
+    this.editPending(clientId, (p) => {
+      const next = { ...p };
+      delete next['failed'];
+      return next;
+    });
+    this.notify();
+    try {
+      const message = await this.request(record);
+      this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
+      this.forgetFile(record);
+      this.upsert(message);
+      if (this.resolved && this._conversation) this._conversation = { ...this._conversation, status: 'open' };
+    } catch (error) {
+      const code = SupportException.from(error).code;
+      this.editPending(clientId, (p) => ({ ...p, failed: code }));
+    }
+    this.notify();
+  }
+
+  // ---- Reads, signals, view-once ----
+
+  readonly markRead = (id: number): void => {
+    if (this.clientReadId >= id) return;
+    this._conversation = { ...(this._conversation ?? {}), client_read_id: id };
+    const sent = this.send({
+      action: 'read',
+      conversation: this._conversation['id'] ?? null,
+      message_id: id,
+    });
+    if (!sent) void this.api.markRead(id).catch(() => undefined);
+    this.notify();
+  };
+
+  readonly signal = ({ recording = false }: { recording?: boolean } = {}): void => {
+    const action = recording ? 'recording' : 'typing';
+    const now = Date.now();
+    const last = this.lastSignal.get(action);
+    if (last !== undefined && now - last < SIGNAL_EVERY_MS) return;
+    this.lastSignal.set(action, now);
+    this.send({ action, conversation: this._conversation?.['id'] ?? null });
+  };
+
+  readonly openViewOnce = async (message: SupportMessage): Promise<Uint8Array> => {
+    const markOpened = () => {
+      this.upsert({ ...message, payload: { opened: true } });
+      this.notify();
+    };
+    try {
+      const bytes = await this.api.openViewOnce(intOf(message['id']) ?? 0);
+      markOpened();
+      return bytes;
+    } catch (error) {
+      if (error instanceof SupportException && error.code === 'already_opened') markOpened();
+      throw error;
+    }
+  };
+
+  // ---- The socket ----
+
+  private send(frame: SocketFrame): boolean {
+    if (!this.socket) return false;
+    try {
+      this.socket.send(frame);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private belongs(frame: JsonMap): boolean {
+    if (!this._conversation) return false;
+    const own = this._conversation['id'];
+    const theirs = frame['conversation'];
+    return theirs !== undefined && own !== undefined && JSON.stringify(theirs) === JSON.stringify(own);
+  }
+
+  private handle(frame: SocketFrame): void {
+    const type = frame['type'];
+    if (type === 'message.new' || type === 'message.updated') {
+      const message = asMap(frame['message']);
+      if (!message || intOf(message['id']) === undefined || !this.belongs(message)) return;
+      this.upsert({ ...message });
+      if (type === 'message.new' && message['from_team'] === true) this._activity = null;
+      this.notify();
+      return;
+    }
+    if (!this.belongs(frame) || !this._conversation) return;
+    if (type === 'read') {
+      const key = frame['side'] === 'team' ? 'team_read_id' : 'client_read_id';
+      this._conversation = { ...this._conversation, [key]: frame['last_read_id'] };
+    } else if (type === 'status') {
+      this._conversation = { ...this._conversation, status: frame['status'] };
+    } else if (type === 'activity') {
+      if (frame['side'] !== 'team') return;
+      const name = typeof frame['name'] === 'string' ? frame['name'] : '';
+      this._activity = { name, recording: frame['recording'] === true, until: Date.now() + ACTIVITY_MS };
+      if (this.activityTimer) clearTimeout(this.activityTimer);
+      this.activityTimer = setTimeout(() => {
+        this.activityTimer = null;
+        this.notify();
+      }, ACTIVITY_MS);
+    } else {
+      return;
+    }
+    this.notify();
+  }
+
+  private readonly connect = async (): Promise<void> => {
+    if (this.closed || !this.foreground || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const attempt = ++this.generation;
+    let socket: CommunitySocket;
+    try {
+      socket = await this.connectSocket();
+    } catch {
+      this.onClosed(attempt);
+      return;
+    }
+    if (this.generation !== attempt || this.closed || !this.foreground) {
+      void socket.close().catch(() => undefined);
+      return;
+    }
+    this.socket = socket;
+    const lost = this.attempts;
+    this.attempts = 0;
+    this._live = true;
+    let over = false;
+    this.subscription = socket.listen({
+      frame: (frame) => {
+        if (!over && this.generation === attempt) this.handle(frame);
+      },
+      error: () => {
+        over = true;
+        this.onClosed(attempt);
+      },
+      end: () => {
+        over = true;
+        this.onClosed(attempt);
+      },
+    });
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => this.send({ action: 'ping' }), PING_EVERY_MS);
+    if (lost > 0) void this.reload();
+    this.notify();
+  };
+
+  private onClosed(attempt: number): void {
+    if (attempt !== this.generation) return;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.socket = null;
+    this._live = false;
+    this.notify();
+    if (this.closed || !this.foreground) return;
+    const delay = BACKOFF_MS[Math.min(this.attempts, BACKOFF_MS.length - 1)]!;
+    this.attempts += 1;
+    void this.api.unread().catch(() => undefined);
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = setTimeout(() => void this.connect(), delay);
+  }
+
+  private drop(): void {
+    this.generation += 1;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.reconnectTimer = null;
+    this.pingTimer = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    void this.socket?.close().catch(() => undefined);
+    this.socket = null;
+    this._live = false;
+  }
+
+  /**
+   * Background: the connection is dropped. Back in front: it connects again and the conversation
+   * is reloaded, so that what arrived meanwhile shows.
+   */
+  readonly didChangeAppLifecycleState = (state: LifecycleState): void => {
+    if ((state === 'paused' || state === 'hidden') && this.foreground) {
+      this.foreground = false;
+      this.drop();
+    } else if (state === 'resumed' && !this.foreground) {
+      this.foreground = true;
+      this.attempts = 0;
+      void this.connect();
+      void this.reload();
+    }
+  };
+
+  override dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    this.drop();
+    if (this.activityTimer) clearTimeout(this.activityTimer);
+    this.activityTimer = null;
+    super.dispose();
+  }
+}
