@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { gradientPng } from '../devserver/support/media.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import { API, DEMO, openSignedInApp, resetService, topPage, untilHomeSettled } from './support.ts';

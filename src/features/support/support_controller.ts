@@ -430,7 +430,7 @@ export class SupportController extends Notifier {
     this.attempts = 0;
     this._live = true;
     let over = false;
-    this.subscription = socket.listen({
+    this.subscription = socket.events.listen({
       frame: (frame) => {
         if (!over && this.generation === attempt) this.handle(frame);
       },
