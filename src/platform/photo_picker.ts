@@ -1,7 +1,6 @@
 // Picking a photo from the gallery or the camera, scaled down before it is sent. On the phone
-// through the Camera plugin (its interface written here from what the app uses), in a browser
-// through a file input.
-import { registerPlugin } from '@capacitor/core';
+// through the Camera plugin, in a browser through a file input.
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { keepLocalFile } from './local_files';
 import { isNative } from './native';
 
@@ -16,25 +15,6 @@ export interface PickedPhoto {
 
 export const PHOTO_MAX_SIDE = 2048;
 export const PHOTO_QUALITY = 85;
-
-interface CameraPhoto {
-  webPath?: string;
-  format: string;
-}
-
-interface CameraPlugin {
-  getPhoto(options: {
-    source: 'PHOTOS' | 'CAMERA';
-    resultType: 'uri';
-    quality: number;
-    width: number;
-    height: number;
-    direction: 'REAR';
-    correctOrientation: boolean;
-  }): Promise<CameraPhoto>;
-}
-
-const Camera = registerPlugin<CameraPlugin>('Camera');
 
 /** The size that fits `width` × `height` inside `max` × `max`, never larger than it was. */
 export function fitInside(width: number, height: number, max: number): { width: number; height: number } {
@@ -87,12 +67,12 @@ function pickInBrowser(source: PhotoSource): Promise<File | undefined> {
 
 async function pickOnPhone(source: PhotoSource): Promise<File | undefined> {
   const photo = await Camera.getPhoto({
-    source: source === 'camera' ? 'CAMERA' : 'PHOTOS',
-    resultType: 'uri',
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    resultType: CameraResultType.Uri,
     quality: PHOTO_QUALITY,
     width: PHOTO_MAX_SIDE,
     height: PHOTO_MAX_SIDE,
-    direction: 'REAR',
+    direction: CameraDirection.Rear,
     correctOrientation: true,
   });
   if (!photo.webPath) return undefined;
