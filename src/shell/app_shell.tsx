@@ -36,7 +36,7 @@ import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './pus
 import { appNavigatorKey } from './root_navigator';
 import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
-import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
+import { shellTabNavigation, TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
 /** Widths from which the side rail replaces the bottom bar, and the widest the content grows. */
 export const RAIL_MIN_WIDTH = 600;
@@ -196,6 +196,13 @@ export function AppShell() {
     () => ({ openOpportunities: () => select(OPPORTUNITIES_TAB) }),
     [select],
   );
+
+  useEffect(() => {
+    shellTabNavigation.current = navigation;
+    return () => {
+      if (shellTabNavigation.current === navigation) shellTabNavigation.current = null;
+    };
+  }, [navigation]);
 
   const screens = useMemo(
     () =>
