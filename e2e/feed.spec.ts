@@ -400,7 +400,7 @@ test('the tour opens once in a run when it is due', async ({ page, request }) =>
   // The feed loads as the shell starts, and opens the tour after a load that finds it due.
   const tour = page.getByRole('heading', { name: 'Guided tour', level: 1 });
   await expect(tour).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Skip the tour' }).click();
   await expect(tour).toHaveCount(0);
   await page.clock.pauseAt(Date.now() + 1_000);
   await tab(page, 'Opportunities').click();

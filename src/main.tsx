@@ -8,6 +8,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { IncomingCallHost } from './features/alerts/incoming_call_page';
 import { AppLockContext } from './features/lock/app_lock_context';
+import { CoachHost } from './features/tour/coach_layer';
 import { AppLockController } from './features/lock/app_lock_controller';
 import { type AppLocale, isRtl } from './i18n/app_locale';
 import { useLocale } from './i18n/i18n';
@@ -65,6 +66,7 @@ function AppFrame() {
         <PrivacyCover>
           <div className="app-root">
             <NavigatorView navigator={appNavigatorKey} />
+            <CoachHost />
           </div>
           <SnackbarHost />
           {!isNative() && <IncomingCallHost />}

@@ -30,7 +30,7 @@ import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './pus
 import { appNavigatorKey } from './root_navigator';
 import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
-import { TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
+import { shellTabNavigation, TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 
 const LockScreen = lazyPage(() => import('../features/lock/lock_screen').then((m) => m.LockScreen));
 const OpportunitiesScreen = lazyPage(() =>
@@ -228,6 +228,13 @@ export function AppShell() {
     () => ({ openOpportunities: () => select(OPPORTUNITIES_TAB) }),
     [select],
   );
+
+  useEffect(() => {
+    shellTabNavigation.current = navigation;
+    return () => {
+      if (shellTabNavigation.current === navigation) shellTabNavigation.current = null;
+    };
+  }, [navigation]);
 
   const screens = useMemo(
     () =>

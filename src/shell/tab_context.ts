@@ -30,6 +30,9 @@ export interface AppTabNavigation {
 /** Provided by the tab shell around its tabs. */
 export const TabNavigationContext = createContext<AppTabNavigation | null>(null);
 
+/** The running shell's tab switching, for pages pushed above it; null while no shell runs. */
+export const shellTabNavigation: { current: AppTabNavigation | null } = { current: null };
+
 /** The shell's tab switching, for screens inside it; null outside the shell. */
 export function useAppTabNavigation(): AppTabNavigation | null {
   return useContext(TabNavigationContext);

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ThemeProvider } from '@mui/material/styles';
 import { fakeServer, type Reply } from '../../api/test_server';
 import { memberTourDue } from '../../api/member_values';
-import { mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { STAKE_CALCULATOR_ROUTE } from '../calculator/stake_calculator';
+import { coachLayer } from './coach_layer';
 import { TourScreen } from './tour_screen';
 
 const SEEN = 'POST /auth/tour/seen/';
@@ -24,5 +28,30 @@ describe('TourScreen', () => {
     await expect.poll(() => navigator.length).toBe(1);
     expect(memberTourDue.value).toBe(false);
     expect(server.count(SEEN)).toBe(1);
+  });
+
+  it('closes only the calculator page it opened, never another page of that name above it', async () => {
+    const server = fakeServer({ [SEEN]: { status: 200, data: {} } });
+    const { navigator } = await mountWidget(<p>feed</p>);
+    void navigator.push({
+      kind: 'page',
+      name: 'tour',
+      render: () => <TourScreen http={server.http} navigator={navigator} />,
+    });
+    await expect.poll(() => coachLayer.value).not.toBeNull();
+    const layer = await render(<ThemeProvider theme={darkTheme}>{coachLayer.value}</ThemeProvider>);
+    for (let i = 0; i < 7; i++) await layer.getByRole('button', { name: i === 0 ? 'Start' : 'Next' }).click();
+    await expect.poll(() => navigator.length).toBe(3);
+    const other = {
+      kind: 'page' as const,
+      name: STAKE_CALCULATOR_ROUTE,
+      render: () => <p>another calculator</p>,
+    };
+    void navigator.push(other);
+
+    layer.container.querySelector<HTMLElement>('[data-part="coach-back"]')!.click();
+    await expect.poll(() => navigator.length).toBe(3);
+    expect(navigator.isCurrent(other)).toBe(true);
+    layer.unmount();
   });
 });
