@@ -147,6 +147,17 @@ describe('HomeScreen loading', () => {
     expect(getComputedStyle(values[1]!).color).toBe(computedColor(colors.text));
   });
 
+  it.each([
+    [{ open_count: 1e308, best_return_pct: 1e308, book_count: 1e308 }],
+    [{ open_count: -3, best_return_pct: -1e308, book_count: 2_000_000 }],
+  ])('shows "—" for pulse figures beyond belief: %j', async (pulse) => {
+    const m = await mountHome({ ...EVERYTHING, [PULSE]: ok(pulse) });
+    const region = m.screen.getByRole('region', { name: 'On the market right now' });
+    await expect.element(region).toBeVisible();
+    const values = [...region.element().querySelectorAll('[data-part="pulse-value"]')];
+    expect(values.map((v) => v.textContent)).toEqual(['—', '—', '—']);
+  });
+
   it('says so when no opportunity is profitable', async () => {
     const m = await mountHome({
       ...EVERYTHING,
