@@ -6,6 +6,7 @@ import type { Translator } from '../../i18n/i18n';
 import { asList, asMap, asNumber, asString, parseTime } from '../../lib/json';
 import { formatPercent } from '../../utils/number_format';
 import { liveMinute, sportName } from '../../utils/opportunity_labels';
+import { MAX_PULSE_RETURN_PCT, MIN_PULSE_RETURN_PCT } from '../../widgets/brand_header_layout';
 import { relativeTime } from './feed_texts';
 
 /** Figures measured longer ago than this are old; the age line turns to the warning colour. */
@@ -150,13 +151,19 @@ export function detectionDiffers(nowPct: number, detectedPct: number): boolean {
   return Math.abs(nowPct - detectedPct) >= DETECTION_GAP_PCT - PERCENT_NOISE;
 }
 
+/** A return in percent, or undefined when absent or beyond belief (shown as "—"). */
+function believableReturn(value: unknown): number | undefined {
+  const pct = asNumber(value);
+  return pct !== undefined && pct >= MIN_PULSE_RETURN_PCT && pct <= MAX_PULSE_RETURN_PCT ? pct : undefined;
+}
+
 /** The band's return block: the net return while fees apply, else the gross one. */
 export function returnFigures(opportunity: Opportunity, fees: Fees, t: Translator): ReturnFigures {
   const language = t.locale;
-  const gross = asNumber(opportunity['profit_pct']);
-  const detected = asNumber(opportunity['detected_profit_pct']);
+  const gross = believableReturn(opportunity['profit_pct']);
+  const detected = believableReturn(opportunity['detected_profit_pct']);
   const net = fees.applies;
-  const shown = net ? asNumber(opportunity['profit_net_pct']) : gross;
+  const shown = net ? believableReturn(opportunity['profit_net_pct']) : gross;
   return {
     value: formatPercent(shown, { signed: true, language }),
     losing: shown === undefined || shown < 0,
