@@ -15,6 +15,7 @@ import { asInt, asNumber, asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
 import { formatCount, formatPercent } from '../../utils/number_format';
 import { BookLogo } from '../../widgets/book_logo';
+import { Isolated } from '../../widgets/isolated_text';
 import {
   MAX_PULSE_COUNT,
   MAX_PULSE_RETURN_PCT,
@@ -78,7 +79,7 @@ export const HomeOpportunityCard = memo(function HomeOpportunityCard({
         data-part="home-return"
         sx={{ ...tabular, fontSize: rem(24), fontWeight: 600, lineHeight: 1.2, color: c.accent }}
       >
-        {figures.value}
+        <Isolated>{figures.value}</Isolated>
       </Typography>
       <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{figures.label}</Typography>
       <Button
@@ -109,7 +110,7 @@ function PulseFigure({ value, label, accent }: { value: string; label: string; a
           textOverflow: 'ellipsis',
         }}
       >
-        {value}
+        <Isolated>{value}</Isolated>
       </Typography>
       <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{label}</Typography>
     </Box>

@@ -55,6 +55,20 @@ const EVERYTHING: Routes = {
   [FEED]: ok(SEVEN),
 };
 
+/** Where `needle` starts on screen, inside `root`'s text. */
+function leftOf(root: Element, needle: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent!.indexOf(needle);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + needle.length);
+    return range.getBoundingClientRect().left;
+  }
+  throw new Error(`"${needle}" is not in "${root.textContent}"`);
+}
+
 async function mountHome(routes: Routes = EVERYTHING) {
   const server = fakeServer(routes);
   const openCalculator = vi.fn(async (..._args: unknown[]) => undefined);
@@ -156,6 +170,27 @@ describe('HomeScreen loading', () => {
     await expect.element(region).toBeVisible();
     const values = [...region.element().querySelectorAll('[data-part="pulse-value"]')];
     expect(values.map((v) => v.textContent)).toEqual(['—', '—', '—']);
+  });
+
+  it('keeps the sign of a return before its figure inside right-to-left text', async () => {
+    await setTestLanguage('ar');
+    document.documentElement.dir = 'rtl';
+    try {
+      const m = await mountHome({ ...EVERYTHING, [FEED]: ok({ opportunities: [opp('a', 2)] }) });
+      const card = m.screen.getByRole('article');
+      await expect.element(card).toBeVisible();
+      const figures = [
+        card.element().querySelector('[data-part="home-return"]')!,
+        document.querySelectorAll('[data-part="pulse-value"]')[1]!,
+      ];
+      for (const figure of figures) {
+        expect(figure.textContent).toMatch(/^\+\d/);
+        expect(leftOf(figure, '+')).toBeLessThan(leftOf(figure, '%'));
+      }
+    } finally {
+      document.documentElement.dir = '';
+      await setTestLanguage('en');
+    }
   });
 
   it('says so when no opportunity is profitable', async () => {
