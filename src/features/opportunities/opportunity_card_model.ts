@@ -6,7 +6,6 @@ import type { Translator } from '../../i18n/i18n';
 import { asList, asMap, asNumber, asString, parseTime } from '../../lib/json';
 import { formatPercent } from '../../utils/number_format';
 import { liveMinute, sportName } from '../../utils/opportunity_labels';
-import { MAX_PULSE_RETURN_PCT, MIN_PULSE_RETURN_PCT } from '../../widgets/brand_header_layout';
 import { relativeTime } from './feed_texts';
 
 /** Figures measured longer ago than this are old; the age line turns to the warning colour. */
@@ -151,10 +150,14 @@ export function detectionDiffers(nowPct: number, detectedPct: number): boolean {
   return Math.abs(nowPct - detectedPct) >= DETECTION_GAP_PCT - PERCENT_NOISE;
 }
 
+/** No bet set loses more than its stakes; a return this large is a fault in the record. */
+const MIN_RETURN_PCT = -100;
+const MAX_RETURN_PCT = 100_000;
+
 /** A return in percent, or undefined when absent or beyond belief (shown as "—"). */
 function believableReturn(value: unknown): number | undefined {
   const pct = asNumber(value);
-  return pct !== undefined && pct >= MIN_PULSE_RETURN_PCT && pct <= MAX_PULSE_RETURN_PCT ? pct : undefined;
+  return pct !== undefined && pct >= MIN_RETURN_PCT && pct <= MAX_RETURN_PCT ? pct : undefined;
 }
 
 /** The band's return block: the net return while fees apply, else the gross one. */
