@@ -193,6 +193,25 @@ describe('HomeScreen loading', () => {
     }
   });
 
+  it('keeps the full stop of an announcement at its end inside right-to-left text', async () => {
+    await setTestLanguage('ar');
+    document.documentElement.dir = 'rtl';
+    try {
+      const m = await mountHome({
+        ...EVERYTHING,
+        [NEWS]: ok([{ title: 'Welcome.', body: 'Found for you.' }]),
+      });
+      for (const text of ['Welcome.', 'Found for you.']) {
+        const element = m.screen.getByText(text);
+        await expect.element(element).toBeVisible();
+        expect(leftOf(element.element(), '.')).toBeGreaterThan(leftOf(element.element(), text[0]!));
+      }
+    } finally {
+      document.documentElement.dir = '';
+      await setTestLanguage('en');
+    }
+  });
+
   it('says so when no opportunity is profitable', async () => {
     const m = await mountHome({
       ...EVERYTHING,
