@@ -310,11 +310,16 @@ function AnnouncementPage({ announcement, label }: { announcement: Announcement;
             alignItems: 'flex-start',
           }}
         >
-          <Typography sx={{ ...clampLines(2), color: '#ffffff', fontWeight: 700, fontSize: rem(18) }}>
+          {/* Server text in its own direction: a sentence keeps its full stop at its end. */}
+          <Typography
+            dir="auto"
+            sx={{ ...clampLines(2), color: '#ffffff', fontWeight: 700, fontSize: rem(18) }}
+          >
             {title}
           </Typography>
           {body && (
             <Typography
+              dir="auto"
               sx={{
                 ...clampLines(3),
                 marginTop: '6px',

@@ -15,6 +15,12 @@ import { asInt, asNumber, asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
 import { formatCount, formatPercent } from '../../utils/number_format';
 import { BookLogo } from '../../widgets/book_logo';
+import { Isolated } from '../../widgets/isolated_text';
+import {
+  MAX_PULSE_COUNT,
+  MAX_PULSE_RETURN_PCT,
+  MIN_PULSE_RETURN_PCT,
+} from '../../widgets/brand_header_layout';
 import { rem, lineClamp } from '../../widgets/widget_style';
 import { legsOf, returnFigures } from '../opportunities/opportunity_card_model';
 
@@ -73,7 +79,7 @@ export const HomeOpportunityCard = memo(function HomeOpportunityCard({
         data-part="home-return"
         sx={{ ...tabular, fontSize: rem(24), fontWeight: 600, lineHeight: 1.2, color: c.accent }}
       >
-        {figures.value}
+        <Isolated>{figures.value}</Isolated>
       </Typography>
       <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{figures.label}</Typography>
       <Button
@@ -104,19 +110,28 @@ function PulseFigure({ value, label, accent }: { value: string; label: string; a
           textOverflow: 'ellipsis',
         }}
       >
-        {value}
+        <Isolated>{value}</Isolated>
       </Typography>
       <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{label}</Typography>
     </Box>
   );
 }
 
+/** A pulse count beyond belief (negative or huge) is no figure. */
+function believableCount(n: number | undefined): number | undefined {
+  return n !== undefined && n >= 0 && n <= MAX_PULSE_COUNT ? n : undefined;
+}
+
+function believableReturn(pct: number | undefined): number | undefined {
+  return pct !== undefined && pct >= MIN_PULSE_RETURN_PCT && pct <= MAX_PULSE_RETURN_PCT ? pct : undefined;
+}
+
 /** The market now: open opportunities, the best return and the bookmakers tracked. */
 export function PulseCard({ pulse }: { pulse: OpportunityPulse }) {
   const t = useT();
-  const open = asInt(pulse['open_count']);
-  const best = asNumber(pulse['best_return_pct']);
-  const books = asInt(pulse['book_count']);
+  const open = believableCount(asInt(pulse['open_count']));
+  const best = believableReturn(asNumber(pulse['best_return_pct']));
+  const books = believableCount(asInt(pulse['book_count']));
   const titleId = useId();
   const count = (n: number | undefined) => (n === undefined ? ABSENT : formatCount(n, t.locale));
   return (

@@ -59,6 +59,20 @@ const EVERYTHING: Routes = {
   [FEED]: ok(SEVEN),
 };
 
+/** Where `needle` starts on screen, inside `root`'s text. */
+function leftOf(root: Element, needle: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent!.indexOf(needle);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + needle.length);
+    return range.getBoundingClientRect().left;
+  }
+  throw new Error(`"${needle}" is not in "${root.textContent}"`);
+}
+
 async function mountHome(routes: Routes = EVERYTHING, theme = darkTheme) {
   const server = fakeServer(routes);
   const openCalculator = vi.fn(async (..._args: unknown[]) => undefined);
@@ -149,6 +163,57 @@ describe('HomeScreen loading', () => {
     const values = [...pulse.element().querySelectorAll('[data-part="pulse-value"]')];
     expect(values.map((v) => v.textContent)).toEqual(['—', '—', '—']);
     expect(getComputedStyle(values[1]!).color).toBe(computedColor(colors.text));
+  });
+
+  it.each([
+    [{ open_count: 1e308, best_return_pct: 1e308, book_count: 1e308 }],
+    [{ open_count: -3, best_return_pct: -1e308, book_count: 2_000_000 }],
+  ])('shows "—" for pulse figures beyond belief: %j', async (pulse) => {
+    const m = await mountHome({ ...EVERYTHING, [PULSE]: ok(pulse) });
+    const region = m.screen.getByRole('region', { name: 'On the market right now' });
+    await expect.element(region).toBeVisible();
+    const values = [...region.element().querySelectorAll('[data-part="pulse-value"]')];
+    expect(values.map((v) => v.textContent)).toEqual(['—', '—', '—']);
+  });
+
+  it('keeps the sign of a return before its figure inside right-to-left text', async () => {
+    await setTestLanguage('ar');
+    document.documentElement.dir = 'rtl';
+    try {
+      const m = await mountHome({ ...EVERYTHING, [FEED]: ok({ opportunities: [opp('a', 2)] }) });
+      const card = m.screen.getByRole('article');
+      await expect.element(card).toBeVisible();
+      const figures = [
+        card.element().querySelector('[data-part="home-return"]')!,
+        document.querySelectorAll('[data-part="pulse-value"]')[1]!,
+      ];
+      for (const figure of figures) {
+        expect(figure.textContent).toMatch(/^\+\d/);
+        expect(leftOf(figure, '+')).toBeLessThan(leftOf(figure, '%'));
+      }
+    } finally {
+      document.documentElement.dir = '';
+      await setTestLanguage('en');
+    }
+  });
+
+  it('keeps the full stop of an announcement at its end inside right-to-left text', async () => {
+    await setTestLanguage('ar');
+    document.documentElement.dir = 'rtl';
+    try {
+      const m = await mountHome({
+        ...EVERYTHING,
+        [NEWS]: ok([{ title: 'Welcome.', body: 'Found for you.' }]),
+      });
+      for (const text of ['Welcome.', 'Found for you.']) {
+        const element = m.screen.getByText(text);
+        await expect.element(element).toBeVisible();
+        expect(leftOf(element.element(), '.')).toBeGreaterThan(leftOf(element.element(), text[0]!));
+      }
+    } finally {
+      document.documentElement.dir = '';
+      await setTestLanguage('en');
+    }
   });
 
   it('says so when no opportunity is profitable', async () => {

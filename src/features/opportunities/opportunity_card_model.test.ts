@@ -90,6 +90,8 @@ describe('returnFigures', () => {
     ['an absent net return', { profit_pct: 1 }, withFees, '—', true],
     ['an absent gross return', {}, noFees, '—', true],
     ['a return of zero', { profit_pct: 0 }, noFees, '0.00%', false],
+    ['a return beyond belief', { profit_pct: 1e308 }, noFees, '—', true],
+    ['a net return beyond belief', { profit_pct: 1, profit_net_pct: -1e308 }, withFees, '—', true],
   ])('%s', (_case, opportunity, fees, value, losing) => {
     expect(returnFigures(opportunity, fees, t)).toMatchObject({ value, losing });
   });

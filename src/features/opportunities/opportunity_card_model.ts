@@ -150,13 +150,23 @@ export function detectionDiffers(nowPct: number, detectedPct: number): boolean {
   return Math.abs(nowPct - detectedPct) >= DETECTION_GAP_PCT - PERCENT_NOISE;
 }
 
+/** No bet set loses more than its stakes; a return this large is a fault in the record. */
+const MIN_RETURN_PCT = -100;
+const MAX_RETURN_PCT = 100_000;
+
+/** A return in percent, or undefined when absent or beyond belief (shown as "—"). */
+function believableReturn(value: unknown): number | undefined {
+  const pct = asNumber(value);
+  return pct !== undefined && pct >= MIN_RETURN_PCT && pct <= MAX_RETURN_PCT ? pct : undefined;
+}
+
 /** The band's return block: the net return while fees apply, else the gross one. */
 export function returnFigures(opportunity: Opportunity, fees: Fees, t: Translator): ReturnFigures {
   const language = t.locale;
-  const gross = asNumber(opportunity['profit_pct']);
-  const detected = asNumber(opportunity['detected_profit_pct']);
+  const gross = believableReturn(opportunity['profit_pct']);
+  const detected = believableReturn(opportunity['detected_profit_pct']);
   const net = fees.applies;
-  const shown = net ? asNumber(opportunity['profit_net_pct']) : gross;
+  const shown = net ? believableReturn(opportunity['profit_net_pct']) : gross;
   return {
     value: formatPercent(shown, { signed: true, language }),
     losing: shown === undefined || shown < 0,
