@@ -45,4 +45,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's own code leaves no promise without a handler: `void` alone does not count, and a
+    // promise left to run goes through detach(), which reports what its owner did not handle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*.bench.{ts,tsx}',
+      'src/**/*_testing.{ts,tsx}',
+      'src/**/test_*.{ts,tsx}',
+    ],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
 );

@@ -1,3 +1,4 @@
 import { main } from './main';
+import { detach } from './lib/detach';
 
-void main();
+detach(main());

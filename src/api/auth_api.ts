@@ -8,6 +8,7 @@ import { profileOf, type AccountProfile } from './account_api';
 import { ApiClient, detailText } from './api_client';
 import { rememberProfile, sessionGeneration } from './member_values';
 import { TokenStorage } from './token_storage';
+import { detach } from '../lib/detach';
 
 const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 const GOOGLE_NO_TOKEN = 'Google did not return a usable token. Please try again.';
@@ -122,7 +123,7 @@ export class AuthApi {
     const profile = profileOf((await this.http.get('/auth/me/')).data);
     if (generation !== sessionGeneration()) return profile;
     rememberProfile(profile);
-    if (profile['language'] !== this.language()) void this.syncLanguage();
+    if (profile['language'] !== this.language()) detach(this.syncLanguage());
     return profile;
   };
 

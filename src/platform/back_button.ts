@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNative } from './native';
+import { detach } from '../lib/detach';
 
 /**
  * Calls `onBack` for the Android back button, or for Escape in a browser. Returns the function
@@ -8,9 +9,9 @@ import { isNative } from './native';
 export function listenBackButton(onBack: () => boolean): () => void {
   if (isNative()) {
     const handle = App.addListener('backButton', () => {
-      if (!onBack()) void App.minimizeApp();
+      if (!onBack()) detach(App.minimizeApp());
     });
-    return () => void handle.then((h) => h.remove());
+    return () => detach(handle.then((h) => h.remove()));
   }
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;

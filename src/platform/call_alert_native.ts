@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { CallAlert, CallEvent, CallEventKind, CallParams } from './call_alert';
+import { detach } from '../lib/detach';
 
 /** The app's own native call-notification plugin; its Android side answers these methods. */
 export interface CallAlertPlugin {
@@ -45,10 +46,12 @@ export class NativeCallAlert implements CallAlert {
   }
 
   onEvent(listener: (event: CallEvent) => void): void {
-    void this.channel.addListener('callEvent', (event) => {
-      const kind = kinds.find((k) => k === event.kind);
-      if (kind) listener({ kind, extra: textMap(event.extra) });
-    });
+    detach(
+      this.channel.addListener('callEvent', (event) => {
+        const kind = kinds.find((k) => k === event.kind);
+        if (kind) listener({ kind, extra: textMap(event.extra) });
+      }),
+    );
   }
 
   async canShowFullScreen(): Promise<boolean> {

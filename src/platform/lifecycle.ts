@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Notifier } from '../lib/notifier';
 import { isNative } from './native';
+import { detach } from '../lib/detach';
 
 /** resumed: in front and focused; inactive: visible without focus; hidden/paused: in the background. */
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
@@ -41,15 +42,19 @@ export class AppLifecycle extends Notifier {
       // The activity pauses before it stops: the cover is up before the system takes its thumbnail,
       // and shows while a system dialog has the focus.
       let activityPaused = false;
-      void App.addListener('pause', () => {
-        activityPaused = true;
-        if (this.current === 'resumed') this.set('inactive');
-      });
-      void App.addListener('resume', () => {
-        activityPaused = false;
-        this.set('resumed');
-      });
-      void App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
+      detach(
+        App.addListener('pause', () => {
+          activityPaused = true;
+          if (this.current === 'resumed') this.set('inactive');
+        }),
+      );
+      detach(
+        App.addListener('resume', () => {
+          activityPaused = false;
+          this.set('resumed');
+        }),
+      );
+      detach(App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused')));
       // The notification shade and some system dialogs take the window's focus without a pause.
       window.addEventListener('blur', () => {
         if (this.current === 'resumed') this.set('inactive');

@@ -4,6 +4,7 @@ import {
   type PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
 import { pushData, type PushMessage, type PushMessaging, type PushPermission } from './push';
+import { detach } from '../lib/detach';
 
 /** How long the first token may take to come back from the messaging service. */
 export const TOKEN_TIMEOUT_MS = 15_000;
@@ -76,16 +77,18 @@ export class NativePushMessaging implements PushMessaging {
 
   onTokenRefresh(listener: (token: string) => void): void {
     this.refreshListeners.push(listener);
-    void this.listen();
+    detach(this.listen());
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    void this.plugin.addListener('pushNotificationReceived', (n) => listener(message(n)));
+    detach(this.plugin.addListener('pushNotificationReceived', (n) => listener(message(n))));
   }
 
   onMessageOpened(listener: (message: PushMessage) => void): void {
-    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
-      listener(message(notification)),
+    detach(
+      this.plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
+        listener(message(notification)),
+      ),
     );
   }
 

@@ -1,6 +1,7 @@
 // Recording a voice note with MediaRecorder (AAC in MP4 where supported, else Opus in WebM) and
 // the input level from a Web Audio analyser. The microphone is released by every way out.
 import { keepLocalFile } from './local_files';
+import { detach } from '../lib/detach';
 
 /** What the composer needs of a recorder; one recorder records once. */
 export interface VoiceRecorder {
@@ -152,7 +153,7 @@ export class MediaVoiceRecorder implements VoiceRecorder {
     }
     for (const track of this.stream?.getTracks() ?? []) track.stop();
     this.stream = null;
-    void this.audio?.close().catch(() => undefined);
+    detach(this.audio?.close().catch(() => undefined));
     this.audio = null;
     this.analyser = null;
   }

@@ -31,6 +31,7 @@ import { appNavigatorKey } from './root_navigator';
 import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
 import { shellTabNavigation, TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
+import { detach } from '../lib/detach';
 
 const LockScreen = lazyPage(() => import('../features/lock/lock_screen').then((m) => m.LockScreen));
 const OpportunitiesScreen = lazyPage(() =>
@@ -129,9 +130,11 @@ export function AppShell() {
   // read begins (marking the state as not loaded) before the follower looks at it.
   useEffect(() => {
     let live = true;
-    void lock.load().then(() => {
-      if (live) setReadHere(true);
-    });
+    detach(
+      lock.load().then(() => {
+        if (live) setReadHere(true);
+      }),
+    );
     lockFollower.start();
     const stopLifecycle = appLifecycle.subscribe(() => {
       const state = appLifecycle.state;
@@ -172,7 +175,7 @@ export function AppShell() {
       appNavigatorKey.popUntilFirst();
       select(action.tab);
     } else if (action.kind === 'page') {
-      void pushPage(() => (action.page === 'support' ? <SupportChatScreen /> : <FormationsScreen />));
+      detach(pushPage(() => (action.page === 'support' ? <SupportChatScreen /> : <FormationsScreen />)));
     }
   }, [select, lockFollower]);
   openFromPushRef.current = openFromPush;
@@ -180,15 +183,15 @@ export function AppShell() {
   useEffect(() => {
     const push = FcmService.instance;
     const stop = push.pendingPath.subscribe(openFromPush);
-    void push.start();
+    detach(push.start());
     openFromPush();
     return stop;
   }, [openFromPush]);
 
   useEffect(() => {
     let mounted = true;
-    const frame = requestAnimationFrame(
-      () => void ApkUpdate.check({ mounted: () => mounted, untilUnlocked: lock.untilUnlocked }),
+    const frame = requestAnimationFrame(() =>
+      detach(ApkUpdate.check({ mounted: () => mounted, untilUnlocked: lock.untilUnlocked })),
     );
     return () => {
       mounted = false;
@@ -211,7 +214,7 @@ export function AppShell() {
   useEffect(() => {
     const controller = new CommunityController();
     setCommunity(controller);
-    void controller.start();
+    detach(controller.start());
     return () => controller.dispose();
   }, []);
 

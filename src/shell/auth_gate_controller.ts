@@ -4,6 +4,7 @@ import { TokenStorage } from '../api/token_storage';
 import { asString } from '../lib/json';
 import { Notifier, type Counter } from '../lib/notifier';
 import type { AppNavigator } from '../navigation/navigator';
+import { detach } from '../lib/detach';
 
 export interface AuthGateState {
   readonly loading: boolean;
@@ -70,14 +71,16 @@ export class AuthGateController extends Notifier {
       this.tokens.sessionEnded.subscribe(this.onSessionEnded),
       this.verificationRequired.subscribe(this.onVerificationRequired),
     );
-    void (async () => {
-      const generation = this.generation;
-      const has = await this.tokens.hasSession().catch(() => false);
-      if (has) this.onSession();
-      if (has) await this.readProfile();
-      // A session that ended during the check (its renewal refused) is no session.
-      this.update({ authenticated: has && generation === this.generation, loading: false });
-    })();
+    detach(
+      (async () => {
+        const generation = this.generation;
+        const has = await this.tokens.hasSession().catch(() => false);
+        if (has) this.onSession();
+        if (has) await this.readProfile();
+        // A session that ended during the check (its renewal refused) is no session.
+        this.update({ authenticated: has && generation === this.generation, loading: false });
+      })(),
+    );
   };
 
   private readonly onSessionEnded = (): void => {
@@ -91,12 +94,14 @@ export class AuthGateController extends Notifier {
     const { authenticated, verified } = this.current;
     if (!authenticated || !verified || this.rechecking) return;
     this.rechecking = true;
-    void this.readProfile().then((verifiedNow) => {
-      this.rechecking = false;
-      // The server refuses for want of a verified address and the profile cannot say otherwise:
-      // the wait screen checks by itself from here, instead of another read at once.
-      if (verifiedNow === undefined && this.current.authenticated) this.update({ verified: false });
-    });
+    detach(
+      this.readProfile().then((verifiedNow) => {
+        this.rechecking = false;
+        // The server refuses for want of a verified address and the profile cannot say otherwise:
+        // the wait screen checks by itself from here, instead of another read at once.
+        if (verifiedNow === undefined && this.current.authenticated) this.update({ verified: false });
+      }),
+    );
   };
 
   /** Reads the profile: yes or no, or undefined when it could not be read. */

@@ -1,6 +1,7 @@
 import type { AppLockController } from '../features/lock/app_lock_controller';
 import type { AppNavigator, AppRoute } from '../navigation/navigator';
 import './lock_route.css';
+import { detach } from '../lib/detach';
 
 export const LOCK_ROUTE_NAME = 'lock';
 
@@ -73,7 +74,7 @@ export class LockFollower {
     if (step === 'push') {
       const route = this.makeRoute();
       this.route = route;
-      void this.navigator.push(route);
+      detach(this.navigator.push(route));
       return;
     }
     if (step === 'keep') return;

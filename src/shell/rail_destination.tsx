@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useColors } from '../theme/app_theme';
+import { detach } from '../lib/detach';
 
 const LABEL_PX = 12;
 /** The smallest a label shrinks to before it wraps onto a second line. */
@@ -30,7 +31,7 @@ function useFittedLabel(text: string, weight: number) {
       if (label.scrollWidth > label.clientWidth) label.style.whiteSpace = 'normal';
     };
     fit();
-    void document.fonts?.ready.then(fit);
+    detach(document.fonts?.ready.then(fit));
     return () => {
       live = false;
     };

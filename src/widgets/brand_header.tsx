@@ -7,6 +7,7 @@ import { displayFontFamily } from '../theme/fonts';
 import { formatCount, formatPercent } from '../utils/number_format';
 import { brandTopInset, pulseFigures } from './brand_header_layout';
 import { argbAt, rem } from './widget_style';
+import { detach } from '../lib/detach';
 
 // The header's own colours: the brand's, the same in light and dark.
 const BOX_COLOR = argbToCss(0xff5a160e);
@@ -42,9 +43,11 @@ function usePulseOnce(fetchPulse: () => Promise<OpportunityPulse>): OpportunityP
     // Kept on the instance, so that a remount of the same header asks no second time.
     request.current ??= fetchPulse().catch(() => undefined);
     let live = true;
-    void request.current.then((value) => {
-      if (live && value) setPulse(value);
-    });
+    detach(
+      request.current.then((value) => {
+        if (live && value) setPulse(value);
+      }),
+    );
     return () => {
       live = false;
     };

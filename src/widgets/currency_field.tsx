@@ -12,6 +12,7 @@ import { useColors } from '../theme/app_theme';
 import { currencyOptionLabel } from '../utils/currencies';
 import { pickCurrency } from './currency_picker';
 import { lineClamp } from './widget_style';
+import { detach } from '../lib/detach';
 
 export interface CurrencyFieldProps {
   label: string;
@@ -94,7 +95,7 @@ export function CurrencyField({
         notched
         value={optionLabel}
         inputComponent={FieldButton}
-        inputProps={{ 'aria-labelledby': labelId, onClick: () => void open() }}
+        inputProps={{ 'aria-labelledby': labelId, onClick: () => detach(open()) }}
         aria-describedby={helperId}
         endAdornment={
           <InputAdornment position="end" sx={{ pointerEvents: 'none' }}>

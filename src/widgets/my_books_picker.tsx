@@ -19,6 +19,7 @@ import {
   type PickedBooks,
 } from './my_books_selection';
 import { rem } from './widget_style';
+import { detach } from '../lib/detach';
 
 const PILL_LOGO_HEIGHT = 16;
 
@@ -114,7 +115,7 @@ export function MyBooksPicker({
           gap: '8px',
         }}
       >
-        <Button variant="contained" disabled={count < 1 || busy} onClick={() => void save()}>
+        <Button variant="contained" disabled={count < 1 || busy} onClick={() => detach(save())}>
           {t(saveLabelKey(count), { count })}
         </Button>
         {onLater && (

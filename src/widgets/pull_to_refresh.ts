@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { useMountedRef } from '../lib/use_mounted';
+import { detach } from '../lib/detach';
 
 /** How far the list must be pulled, after the drag's resistance, to refresh. */
 export const PULL_TRIGGER_PX = 64;
@@ -63,10 +64,12 @@ export function usePullToRefresh(
     }
     refreshing.current = true;
     setState({ offset: PULL_REST_PX, refreshing: true });
-    void refresh().finally(() => {
-      refreshing.current = false;
-      if (alive.current) setState({ offset: 0, refreshing: false });
-    });
+    detach(
+      refresh().finally(() => {
+        refreshing.current = false;
+        if (alive.current) setState({ offset: 0, refreshing: false });
+      }),
+    );
   }, [alive, refresh, unhook]);
 
   const onTouchCancel = useCallback(() => {

@@ -16,6 +16,7 @@ import { DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { deletionProof, deletionRefusal, endDeletedSession } from './delete_account';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const CapitalScreen = lazyPage(() => import('../capital/capital_screen').then((m) => m.CapitalScreen));
 
@@ -90,7 +91,7 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
     <PageScaffold title={t('settings.delete.title')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <AuthScroll padding={PAGE_PADDING}>
-          <DoneForm onDone={() => void submit()}>
+          <DoneForm onDone={() => detach(submit())}>
             <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
               {t('settings.delete.description')}
             </Typography>
@@ -112,7 +113,7 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
                       <span>{t('settings.delete.capitalBody')}</span>
                       <Button
                         variant="text"
-                        onClick={() => void pushPage(() => <CapitalScreen />, {}, services.navigator)}
+                        onClick={() => detach(pushPage(() => <CapitalScreen />, {}, services.navigator))}
                       >
                         {t('settings.delete.capitalLink')}
                       </Button>
@@ -147,7 +148,7 @@ export function DeleteAccountScreen({ usePassword }: { usePassword: boolean }) {
               busy={busy}
               disabled={!canSubmit}
               danger
-              onClick={() => void submit()}
+              onClick={() => detach(submit())}
             />
           </DoneForm>
         </AuthScroll>

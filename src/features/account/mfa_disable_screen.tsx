@@ -12,6 +12,7 @@ import { AuthScroll, BusyButton } from '../auth/auth_parts';
 import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage } from './mfa_failure';
+import { detach } from '../../lib/detach';
 
 /** Switches the second factor off with one authenticator or backup code; closes with true once off. */
 export function MfaDisableScreen() {
@@ -64,7 +65,7 @@ export function MfaDisableScreen() {
     <PageScaffold title={t('applock.disable2fa')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <AuthScroll padding={PAGE_PADDING}>
-          <DoneForm onDone={() => void submit()}>
+          <DoneForm onDone={() => detach(submit())}>
             <Typography variant="bodyMedium" sx={{ color: colors.textMuted, mb: 2 }}>
               {t('mfa.disableExplain')}
             </Typography>
@@ -74,7 +75,7 @@ export function MfaDisableScreen() {
                 {error}
               </Typography>
             )}
-            <BusyButton label={t('mfa.turnOff')} busy={busy} danger onClick={() => void submit()} />
+            <BusyButton label={t('mfa.turnOff')} busy={busy} danger onClick={() => detach(submit())} />
           </DoneForm>
         </AuthScroll>
       </Box>

@@ -19,6 +19,7 @@ import { CodeField, DoneForm, PAGE_PADDING } from './account_parts';
 import { useAccountServices } from './account_services';
 import { mfaFailureMessage, setupFailureDetail } from './mfa_failure';
 import { QrCode } from './qr_code';
+import { detach } from '../../lib/detach';
 
 type Step = 'loading' | 'scan' | 'backupCodes' | 'error';
 
@@ -145,7 +146,7 @@ export function MfaSetupScreen() {
     case 'scan':
       body = (
         <AuthScroll padding={PAGE_PADDING}>
-          <DoneForm onDone={() => void verify()}>
+          <DoneForm onDone={() => detach(verify())}>
             <Typography variant="bodyMedium">{t('mfa.step1')}</Typography>
             <Box sx={{ mt: 2, alignSelf: 'center', p: 2, backgroundColor: '#ffffff', lineHeight: 0 }}>
               <QrCode
@@ -180,7 +181,7 @@ export function MfaSetupScreen() {
               {t('mfa.step2')}
             </Typography>
             <CodeField value={code} onChange={setCode} />
-            <BusyButton label={t('mfa.verifyAndEnable')} busy={busy} onClick={() => void verify()} />
+            <BusyButton label={t('mfa.verifyAndEnable')} busy={busy} onClick={() => detach(verify())} />
           </DoneForm>
         </AuthScroll>
       );

@@ -25,6 +25,7 @@ import { PullIndicator } from '../../widgets/pull_indicator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { rem } from '../../widgets/widget_style';
 import type { FcmService } from './fcm_service';
+import { detach } from '../../lib/detach';
 
 type AlertsPush = Pick<
   FcmService,
@@ -129,7 +130,7 @@ export function AlertsScreen({
   }, [api, push, mounted]);
 
   const load = useCallback(async (): Promise<void> => {
-    void loadPhone();
+    detach(loadPhone());
     try {
       const status = await api.telegramStatus();
       if (!mounted.current) return;
@@ -142,11 +143,11 @@ export function AlertsScreen({
   }, [api, loadPhone, mounted, showTelegram]);
 
   useEffect(() => {
-    void load();
+    detach(load());
     let foreground = appLifecycle.foreground;
     return appLifecycle.subscribe(() => {
       const now = appLifecycle.foreground;
-      if (now && !foreground) void load();
+      if (now && !foreground) detach(load());
       foreground = now;
     });
   }, [load]);
@@ -154,7 +155,7 @@ export function AlertsScreen({
   const pending = telegram?.state === 'pending';
   useEffect(() => {
     if (!pending) return;
-    const timer = setInterval(() => void load(), telegramPollMs);
+    const timer = setInterval(() => detach(load()), telegramPollMs);
     return () => clearInterval(timer);
   }, [pending, load, telegramPollMs]);
 
@@ -266,7 +267,7 @@ export function AlertsScreen({
           icon={ErrorOutlineIcon}
           title={t('alerts.tg.error')}
           action={
-            <Button variant="contained" onClick={() => void load()}>
+            <Button variant="contained" onClick={() => detach(load())}>
               {t('common.retry')}
             </Button>
           }
@@ -315,7 +316,7 @@ export function AlertsScreen({
               body={
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', alignItems: 'flex-start' }}>
                   {t('alerts.phone.blocked')}
-                  <Button variant="outlined" disabled={working} onClick={() => void allowNotifications()}>
+                  <Button variant="outlined" disabled={working} onClick={() => detach(allowNotifications())}>
                     {ring('phoneAllow', t('alerts.phone.allow'))}
                   </Button>
                 </Box>
@@ -328,7 +329,7 @@ export function AlertsScreen({
               body={
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', alignItems: 'flex-start' }}>
                   {t('alerts.phone.notRegistered')}
-                  <Button variant="outlined" disabled={working} onClick={() => void allowNotifications()}>
+                  <Button variant="outlined" disabled={working} onClick={() => detach(allowNotifications())}>
                     {ring('phoneAllow', t('common.retry'))}
                   </Button>
                 </Box>
@@ -339,14 +340,14 @@ export function AlertsScreen({
             label={t('alerts.phone.receive')}
             checked={!phone.paused}
             disabled={working || !(phone.available || phone.communityAvailable)}
-            onChange={(on) => void setPhoneSettings({ paused: !on })}
+            onChange={(on) => detach(setPhoneSettings({ paused: !on }))}
           />
           <SwitchRow
             label={t('alerts.phone.ring')}
             hint={t('alerts.phone.ringHint')}
             checked={phone.ring}
             disabled={working || !phone.available || phone.paused}
-            onChange={(on) => void setPhoneSettings({ ring: on })}
+            onChange={(on) => detach(setPhoneSettings({ ring: on }))}
           />
           {phone.available && phone.ring && !phone.paused && !callScreenAllowed && (
             <AppNotice
@@ -354,7 +355,7 @@ export function AlertsScreen({
               body={
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', alignItems: 'flex-start' }}>
                   {t('alerts.phone.callScreen')}
-                  <Button variant="text" onClick={() => void push.askCallScreen()}>
+                  <Button variant="text" onClick={() => detach(push.askCallScreen())}>
                     {t('alerts.phone.callScreenAllow')}
                   </Button>
                 </Box>
@@ -371,29 +372,29 @@ export function AlertsScreen({
                 label={t('alerts.phone.communityShares')}
                 checked={phone.communityShares}
                 disabled={working || phone.paused}
-                onChange={(on) => void setPhoneSettings({ communityShares: on })}
+                onChange={(on) => detach(setPhoneSettings({ communityShares: on }))}
               />
               <SwitchRow
                 label={t('alerts.phone.communityAnnouncements')}
                 checked={phone.communityAnnouncements}
                 disabled={working || phone.paused}
-                onChange={(on) => void setPhoneSettings({ communityAnnouncements: on })}
+                onChange={(on) => detach(setPhoneSettings({ communityAnnouncements: on }))}
               />
               <SwitchRow
                 label={t('alerts.phone.communityReplies')}
                 checked={phone.communityReplies}
                 disabled={working || phone.paused}
-                onChange={(on) => void setPhoneSettings({ communityReplies: on })}
+                onChange={(on) => detach(setPhoneSettings({ communityReplies: on }))}
               />
               <Box sx={{ ...muted, fontSize: rem(12) }}>{t('alerts.phone.alwaysOn')}</Box>
             </>
           )}
           {noteLine(phoneNote)}
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-            <Button variant="outlined" disabled={!testsEnabled} onClick={() => void testPhone(false)}>
+            <Button variant="outlined" disabled={!testsEnabled} onClick={() => detach(testPhone(false))}>
               {ring('phoneTest', t('alerts.phone.testNotification'))}
             </Button>
-            <Button variant="outlined" disabled={!testsEnabled} onClick={() => void testPhone(true)}>
+            <Button variant="outlined" disabled={!testsEnabled} onClick={() => detach(testPhone(true))}>
               {ring('phoneTestCall', t('alerts.phone.testCall'))}
             </Button>
           </Box>
@@ -413,14 +414,19 @@ export function AlertsScreen({
       actions = (
         <>
           <Box sx={muted}>{t('alerts.tg.explain')}</Box>
-          <Button variant="contained" startIcon={<SendIcon />} disabled={working} onClick={() => void link()}>
+          <Button
+            variant="contained"
+            startIcon={<SendIcon />}
+            disabled={working}
+            onClick={() => detach(link())}
+          >
             {t('alerts.tg.open')}
           </Button>
           <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '8px' }}>
             <CircularProgress size={14} />
             <Box sx={{ ...muted, fontSize: rem(12) }}>{t('alerts.tg.waiting')}</Box>
           </Box>
-          <Button variant="text" disabled={working} onClick={() => void cancel()}>
+          <Button variant="text" disabled={working} onClick={() => detach(cancel())}>
             {t('alerts.tg.cancel')}
           </Button>
         </>
@@ -428,15 +434,15 @@ export function AlertsScreen({
     } else if (state === 'linked' || state === 'blocked') {
       actions = (
         <>
-          <Button variant="outlined" disabled={working} onClick={() => void test()}>
+          <Button variant="outlined" disabled={working} onClick={() => detach(test())}>
             {ring('test', t('alerts.tg.test'))}
           </Button>
           {state === 'linked' && (
-            <Button variant="outlined" disabled={working} onClick={() => void togglePause()}>
+            <Button variant="outlined" disabled={working} onClick={() => detach(togglePause())}>
               {ring('pause', t(telegram.paused ? 'alerts.tg.resume' : 'alerts.tg.pause'))}
             </Button>
           )}
-          <Button variant="text" color="error" disabled={working} onClick={() => void unlink()}>
+          <Button variant="text" color="error" disabled={working} onClick={() => detach(unlink())}>
             {t('alerts.tg.unlink')}
           </Button>
         </>
@@ -453,7 +459,7 @@ export function AlertsScreen({
             )
           }
           disabled={working || !telegram.available}
-          onClick={() => void link()}
+          onClick={() => detach(link())}
         >
           {t('alerts.tg.link')}
         </Button>

@@ -7,6 +7,7 @@ import { callAlert, type CallAlert, type CallEvent } from '../../platform/call_a
 import { pushMessaging, type PushData, type PushMessage, type PushMessaging } from '../../platform/push';
 import { showSnack, type SnackOptions } from '../../shell/snackbar';
 import { callParams, DEFAULT_CALL_PATH } from './call_params';
+import { detach } from '../../lib/detach';
 
 export { OPENED_PUSH_EVENT, PUSH_EVENT } from '../../platform/push_web';
 
@@ -105,7 +106,7 @@ export class FcmService {
     const calls = this.calls();
     messaging.onMessage(this.onForegroundMessage);
     messaging.onMessageOpened((message) => this.openPath(message.data['path']));
-    messaging.onTokenRefresh((token) => void this.registerToken(token));
+    messaging.onTokenRefresh((token) => detach(this.registerToken(token)));
     calls.onEvent(this.onCallEvent);
     const launch = await messaging.initialMessage();
     if (launch) this.openPath(launch.data['path']);
@@ -145,7 +146,7 @@ export class FcmService {
 
   private readonly onForegroundMessage = (message: PushMessage): void => {
     if (message.data['type'] === 'fake_call') {
-      void this.ring(message.data);
+      detach(this.ring(message.data));
       return;
     }
     const notification = message.notification;

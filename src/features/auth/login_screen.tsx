@@ -21,6 +21,7 @@ import { useAuthServices } from './auth_services';
 import { OrDivider } from './or_divider';
 import { useBusyRun } from '../../lib/use_attempts';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const MfaScreen = lazyPage(() => import('./mfa_screen').then((m) => m.MfaScreen));
 const RegisterScreen = lazyPage(() => import('./register_screen').then((m) => m.RegisterScreen));
@@ -97,11 +98,13 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
 
   const openReset = () => {
     if (busyNow.current) return;
-    void services.navigator.push({
-      kind: 'page',
-      name: 'reset-password',
-      render: () => <ResetPasswordScreen />,
-    });
+    detach(
+      services.navigator.push({
+        kind: 'page',
+        name: 'reset-password',
+        render: () => <ResetPasswordScreen />,
+      }),
+    );
   };
 
   const openRegistration = async () => {
@@ -116,7 +119,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
 
   return (
     <AuthScroll centred padding={safePadding(24)}>
-      <AuthForm onSubmit={() => void signIn()}>
+      <AuthForm onSubmit={() => detach(signIn())}>
         <BrandHeader />
         <Typography variant="headlineSmall" component="h1" sx={{ mt: '28px' }}>
           {t('auth.login.title')}
@@ -124,7 +127,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         <Typography variant="bodyMedium" sx={{ mt: '4px', color: colors.textMuted }}>
           {t('auth.login.subtitle')}
         </Typography>
-        <GoogleButton busy={busy} onClick={() => void signInWithGoogle()} sx={{ mt: '28px' }} />
+        <GoogleButton busy={busy} onClick={() => detach(signInWithGoogle())} sx={{ mt: '28px' }} />
         <OrDivider />
         <EmailField
           autoComplete="username"
@@ -168,7 +171,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => void openRegistration()}
+            onClick={() => detach(openRegistration())}
             sx={{ fontSize: 14, fontWeight: 600, textDecoration: 'underline', minWidth: 0 }}
           >
             {t('auth.createAccount')}

@@ -9,6 +9,7 @@ import { useColors } from '../../theme/app_theme';
 import { AuthForm, AuthScroll, BusyButton, genericSignInFailure, safePadding } from './auth_parts';
 import { useAuthServices } from './auth_services';
 import { useAttempts } from '../../lib/use_attempts';
+import { detach } from '../../lib/detach';
 
 /** The second sign-in step, as a page that closes with true once the session tokens are stored. */
 export function MfaScreen({ mfaToken }: { mfaToken: string }) {
@@ -49,7 +50,7 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
 
   return (
     <AuthScroll padding={safePadding(24)}>
-      <AuthForm onSubmit={() => void submit()}>
+      <AuthForm onSubmit={() => detach(submit())}>
         <Typography component="h1" sx={{ mt: 2, fontSize: 24, fontWeight: 600, lineHeight: 1.25 }}>
           {t('auth.mfa.title')}
         </Typography>

@@ -29,6 +29,7 @@ import { normalizeReferralCode } from './referral_code';
 import { MIN_PASSWORD_LENGTH, registerAccount, registrationRefusal } from './register_api';
 import { useAttempts, useBusyRun } from '../../lib/use_attempts';
 import { lineClamp } from '../../widgets/widget_style';
+import { detach } from '../../lib/detach';
 
 const PADDING = '0 24px 24px';
 
@@ -147,14 +148,14 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
   return (
     <PageScaffold title="">
       <AuthScroll padding={PADDING}>
-        <AuthForm onSubmit={() => void register()}>
+        <AuthForm onSubmit={() => detach(register())}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, lineHeight: 1.25 }}>
             {t('auth.signup.title')}
           </Typography>
           <Typography variant="bodyMedium" sx={{ mt: '4px', color: colors.textMuted }}>
             {t('auth.signup.subtitle')}
           </Typography>
-          <GoogleButton busy={busy} onClick={() => void signUpWithGoogle()} sx={{ mt: 3 }} />
+          <GoogleButton busy={busy} onClick={() => detach(signUpWithGoogle())} sx={{ mt: 3 }} />
           <OrDivider />
           <EmailField
             autoComplete="email"
@@ -190,7 +191,7 @@ export function RegisterScreen({ onRegistered }: RegisterScreenProps) {
               name="referral"
               value={referral}
               onChange={(event) => changeReferral(event.target.value)}
-              onBlur={() => void checkReferral()}
+              onBlur={() => detach(checkReferral())}
               helperText={referralHelper}
               sx={{ mt: 2 }}
               slotProps={{

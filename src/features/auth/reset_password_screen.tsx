@@ -8,6 +8,7 @@ import { AuthForm, AuthScroll, BusyButton, EmailField, ErrorLine } from './auth_
 import { useAuthServices } from './auth_services';
 import { requestPasswordReset } from './reset_password_api';
 import { useBusyRun } from '../../lib/use_attempts';
+import { detach } from '../../lib/detach';
 
 const PADDING = '24px 24px calc(24px + env(safe-area-inset-bottom, 0px))';
 
@@ -44,7 +45,7 @@ export function ResetPasswordScreen() {
             body={t('auth.reset.sentBody')}
           />
         ) : (
-          <AuthForm onSubmit={() => void send()}>
+          <AuthForm onSubmit={() => detach(send())}>
             <Typography variant="bodyMedium" sx={{ color: colors.textMuted }}>
               {t('auth.reset.explain')}
             </Typography>

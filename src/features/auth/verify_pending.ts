@@ -1,6 +1,7 @@
 import { Notifier } from '../../lib/notifier';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import { ResendCooldown } from './resend_cooldown';
+import { detach } from '../../lib/detach';
 
 export interface VerifyPendingCallbacks {
   /** Whether the member may use the app now; undefined when the check got no answer. */
@@ -76,11 +77,11 @@ export class VerifyPendingController extends Notifier {
     const { lifecycle, checkInterval } = this.settings;
     this.unsubscribe = [
       lifecycle.subscribe(() => {
-        if (lifecycle.state === 'resumed') void this.check(false);
+        if (lifecycle.state === 'resumed') detach(this.check(false));
       }),
       this.cooldown.subscribe(() => this.update({ secondsLeft: this.cooldown.secondsLeft })),
     ];
-    this.checkTimer = setInterval(() => void this.check(false), checkInterval);
+    this.checkTimer = setInterval(() => detach(this.check(false)), checkInterval);
   };
 
   /** Ends every timer and listener; waits still running are ignored when they end. */

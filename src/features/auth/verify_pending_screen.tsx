@@ -9,6 +9,7 @@ import { useColors } from '../../theme/app_theme';
 import { BrandHeader } from '../../widgets/brand_header';
 import { AuthScroll, BusyButton, safePadding } from './auth_parts';
 import { VerifyPendingController, type VerifyPendingCallbacks } from './verify_pending';
+import { detach } from '../../lib/detach';
 
 export interface VerifyPendingScreenProps {
   /** The address the link went to; "" when unknown. */
@@ -88,13 +89,13 @@ export function VerifyPendingScreen({
       <BusyButton
         label={t('auth.pending.check')}
         busy={state.checking}
-        onClick={() => void controller.check(true)}
+        onClick={() => detach(controller.check(true))}
       />
       <Button
         variant="outlined"
         fullWidth
         disabled={state.resending || state.secondsLeft > 0}
-        onClick={() => void controller.resend()}
+        onClick={() => detach(controller.resend())}
         sx={{ mt: '12px' }}
       >
         {state.secondsLeft > 0

@@ -38,6 +38,7 @@ import {
   receivedOdds,
 } from './calculator_math';
 import { OrderedWrites } from './ordered_writes';
+import { detach } from '../../lib/detach';
 
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'error';
 
@@ -229,8 +230,8 @@ export class StakeCalculatorController extends Notifier {
     this.started = true;
     this.unlistenHome = this.homeValue.subscribe(this.onHomeChanged);
     if (this.homeValue.value !== this.current.home) this.onHomeChanged();
-    for (const book of this.capBooks) void this.loadMaxStake(book);
-    void this.loadRemembered();
+    for (const book of this.capBooks) detach(this.loadMaxStake(book));
+    detach(this.loadRemembered());
   };
 
   override dispose(): void {
@@ -266,7 +267,7 @@ export class StakeCalculatorController extends Notifier {
     const fee = await this.read(FX_FEE_KEY);
     if (this.disposed) return;
     if (fee !== null && !this.feeTouched && this.current.feeText === '') this.update({ feeText: fee });
-    void this.ensureRates();
+    detach(this.ensureRates());
   }
 
   // ----- inputs
@@ -280,16 +281,16 @@ export class StakeCalculatorController extends Notifier {
     if (text === this.current.maxStakeTexts[book]) return;
     this.touchedStakes.add(book);
     this.update({ maxStakeTexts: { ...this.current.maxStakeTexts, [book]: text } });
-    if (text === '') void this.writes.remove(MAX_STAKE_KEY + book);
-    else void this.writes.set(MAX_STAKE_KEY + book, text);
+    if (text === '') detach(this.writes.remove(MAX_STAKE_KEY + book));
+    else detach(this.writes.set(MAX_STAKE_KEY + book, text));
   };
 
   readonly setFee = (text: string): void => {
     if (text === this.current.feeText) return;
     this.feeTouched = true;
     this.update({ feeText: text });
-    if (text === '') void this.writes.remove(FX_FEE_KEY);
-    else void this.writes.set(FX_FEE_KEY, text);
+    if (text === '') detach(this.writes.remove(FX_FEE_KEY));
+    else detach(this.writes.set(FX_FEE_KEY, text));
   };
 
   readonly setOdds = (index: number, text: string): void => {
@@ -334,9 +335,9 @@ export class StakeCalculatorController extends Notifier {
     const next = { ...this.current, accountCurrencies };
     this.update({ accountCurrencies, rateTexts: this.syncedRateTexts(next) });
     if (code === defaultAccountCurrency(book, this.current.home))
-      void this.writes.remove(CURRENCY_KEY + book);
-    else void this.writes.set(CURRENCY_KEY + book, code);
-    void this.ensureRates();
+      detach(this.writes.remove(CURRENCY_KEY + book));
+    else detach(this.writes.set(CURRENCY_KEY + book, code));
+    detach(this.ensureRates());
   };
 
   private readonly onHomeChanged = (): void => {
@@ -350,7 +351,7 @@ export class StakeCalculatorController extends Notifier {
       budgetText: s.budgetEdited ? s.budgetText : defaultBudget(scaleFromFcfa(home, s.rates)),
     };
     this.update({ ...next, rateTexts: this.syncedRateTexts(next) });
-    void this.ensureRates();
+    detach(this.ensureRates());
   };
 
   readonly ensureRates = async (): Promise<void> => {

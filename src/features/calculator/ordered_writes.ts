@@ -1,4 +1,5 @@
 import type { SecureStore } from '../../platform/secure_store';
+import { detach } from '../../lib/detach';
 
 /**
  * Writes and deletions of preferences that nobody waits for, applied one after another per key, so
@@ -20,9 +21,11 @@ export class OrderedWrites {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.then(() => write(this.store())).catch(() => undefined);
     this.queues.set(key, next);
-    void next.then(() => {
-      if (this.queues.get(key) === next) this.queues.delete(key);
-    });
+    detach(
+      next.then(() => {
+        if (this.queues.get(key) === next) this.queues.delete(key);
+      }),
+    );
     return next;
   }
 }

@@ -36,6 +36,7 @@ import {
   Verdict,
 } from './calculator_parts';
 import { closeKeyboard } from '../../widgets/keyboard';
+import { detach } from '../../lib/detach';
 
 export const STAKE_CALCULATOR_ROUTE = 'stake-calculator';
 
@@ -246,7 +247,7 @@ function CalculatorBody({
 
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 8px' }}>
           <Muted>{isolatedText(t, 'calc.currencyNote', { currency: homeLabel })}</Muted>
-          <Button size="small" onClick={() => void changeHome()} sx={{ textTransform: 'none' }}>
+          <Button size="small" onClick={() => detach(changeHome())} sx={{ textTransform: 'none' }}>
             {t('calc.currencyChange')}
           </Button>
         </Box>
@@ -324,7 +325,7 @@ function CalculatorBody({
         {supportsCodes && (
           <Tour keys={tourKeys} label="calc-codes">
             <SizeAnimated>
-              <CodesSection state={state} onRequest={() => void controller.requestCodes()} />
+              <CodesSection state={state} onRequest={() => detach(controller.requestCodes())} />
             </SizeAnimated>
           </Tour>
         )}
@@ -357,7 +358,7 @@ function CalculatorBody({
               money={money}
               codeLine={
                 supportsCodes ? (
-                  <CodeLine book={leg.book} state={state} onCopy={(b, code) => void copy(b, code)} />
+                  <CodeLine book={leg.book} state={state} onCopy={(b, code) => detach(copy(b, code))} />
                 ) : undefined
               }
             />

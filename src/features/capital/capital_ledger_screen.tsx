@@ -17,6 +17,7 @@ import { RefreshableScroll } from './capital_scroll';
 import { useCapitalApi } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
+import { detach } from '../../lib/detach';
 
 /** Rows drawn beyond the visible ones, in pixels, so a fling does not show blank space. */
 const OVERSCAN_PX = 600;
@@ -80,13 +81,13 @@ export function CapitalLedgerScreen() {
   }, [api, begin]);
 
   useEffect(() => {
-    void load();
+    detach(load());
   }, [load]);
 
   const shown = useMemo(() => filteredAndSorted(entries, filter, sort), [entries, filter, sort]);
   let body;
   if (error !== undefined) {
-    body = <PageLoadError message={error} onRetry={() => void load()} />;
+    body = <PageLoadError message={error} onRetry={() => detach(load())} />;
   } else if (entries === undefined) {
     body = <PageLoading />;
   } else {

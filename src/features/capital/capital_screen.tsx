@@ -45,6 +45,7 @@ import { useCapitalApi, useCapitalServices } from './capital_services';
 import { LedgerEntryTile } from './ledger_entry_tile';
 import { PageLoadError, PageLoading } from './capital_states';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const CapitalLedgerScreen = lazyPage(() =>
   import('./capital_ledger_screen').then((m) => m.CapitalLedgerScreen),
@@ -137,7 +138,7 @@ function BalanceCard({
         if (!current()) return;
         // Any success is one; an answer that is no account is read again.
         if (updated) onUpdated(updated);
-        else void reread();
+        else detach(reread());
         setSaved(true);
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
@@ -219,7 +220,7 @@ function BalanceCard({
         variant="outlined"
         aria-label={t('capital.payout.save')}
         disabled={saving || !changed}
-        onClick={() => void save()}
+        onClick={() => detach(save())}
         sx={{ marginTop: '8px' }}
       >
         {saving ? <CircularProgress size={16} thickness={5.5} aria-hidden /> : t('capital.payout.save')}
@@ -342,7 +343,7 @@ function WithdrawalCard({
         }
         // Any success is one, whatever its body; the figures are read again.
         onCreated(created, cents);
-        void reread();
+        detach(reread());
         done();
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
@@ -411,7 +412,7 @@ function WithdrawalCard({
         fullWidth
         aria-label={t('capital.withdrawal.submit')}
         disabled={busy || payout === ''}
-        onClick={() => void submit()}
+        onClick={() => detach(submit())}
       >
         {busy ? <CircularProgress size={18} thickness={4.9} aria-hidden /> : t('capital.withdrawal.submit')}
       </Button>
@@ -484,7 +485,10 @@ function LedgerCard({
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 36 }}>
         <CardTitle>{t('capital.ledger.title')}</CardTitle>
         {ledger !== undefined && ledger.length > 0 && (
-          <Button variant="text" onClick={() => void pushPage(() => <CapitalLedgerScreen />, {}, navigator)}>
+          <Button
+            variant="text"
+            onClick={() => detach(pushPage(() => <CapitalLedgerScreen />, {}, navigator))}
+          >
             {t('capital.ledger.viewAll')}
           </Button>
         )}
@@ -559,8 +563,8 @@ export function CapitalScreen() {
   }, [load, loadLedger]);
 
   useEffect(() => {
-    void load();
-    void loadLedger();
+    detach(load());
+    detach(loadLedger());
   }, [load, loadLedger]);
 
   const created = useCallback((request: WithdrawalRequest | undefined, sentCents: number) => {
@@ -570,7 +574,7 @@ export function CapitalScreen() {
 
   let body;
   if (error !== undefined) {
-    body = <PageLoadError message={error} onRetry={() => void load()} />;
+    body = <PageLoadError message={error} onRetry={() => detach(load())} />;
   } else if (account === undefined) {
     body = <PageLoading />;
   } else {
@@ -589,7 +593,7 @@ export function CapitalScreen() {
           <AppNotice tone="warning" title={t('capital.closedTitle')} body={t('capital.closedBody')} />
           <BalanceCard account={account} onUpdated={setAccount} reread={reread} />
           <WithdrawalCard account={account} requests={requests} onCreated={created} reread={reread} />
-          <LedgerCard ledger={ledger} failed={ledgerFailed} onRetry={() => void loadLedger()} />
+          <LedgerCard ledger={ledger} failed={ledgerFailed} onRetry={() => detach(loadLedger())} />
         </Box>
       </RefreshableScroll>
     );

@@ -33,6 +33,7 @@ import { MessageTile, PendingTile } from './message_tile';
 import { useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
+import { detach } from '../../lib/detach';
 
 /** The reader counts as at the bottom within this many px of the end. */
 export const AT_BOTTOM_PX = 120;
@@ -88,17 +89,20 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
   const openMenu = useCallback(
     (message: ChatMessage) => {
       mediumImpact();
-      void showMessageMenu(controller, message, {
-        onEdit: () => {
-          setEditing(message);
-          setReplyTo(null);
-        },
-        onReply: () => {
-          setReplyTo(message);
-          setEditing(null);
-        },
-        onSanction: () => void showMemberSheet(controller, { ...(message['author'] as object) }, message),
-      });
+      detach(
+        showMessageMenu(controller, message, {
+          onEdit: () => {
+            setEditing(message);
+            setReplyTo(null);
+          },
+          onReply: () => {
+            setReplyTo(message);
+            setEditing(null);
+          },
+          onSanction: () =>
+            detach(showMemberSheet(controller, { ...(message['author'] as object) }, message)),
+        }),
+      );
     },
     [controller],
   );
@@ -126,7 +130,7 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
           icon={Forum}
           title={t('groupchat.loadError')}
           action={
-            <Button variant="outlined" onClick={() => void controller.reload(slug)}>
+            <Button variant="outlined" onClick={() => detach(controller.reload(slug))}>
               {t('common.retry')}
             </Button>
           }
@@ -204,8 +208,8 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
                   showSnack(t('groupchat.error.failed'));
                 }
               }}
-              onNewPoll={() => void showPollSheet(controller, slug)}
-              onChooseProfile={() => void showProfileSheet(controller)}
+              onNewPoll={() => detach(showPollSheet(controller, slug))}
+              onChooseProfile={() => detach(showProfileSheet(controller))}
             />
           )}
         </>
@@ -616,7 +620,7 @@ function MessageList({
           showOriginal={showOriginal.has(id)}
           onLongPress={() => openMenu(message)}
           onSwipeReply={() => onReply(message)}
-          onAuthorTap={(author) => void showMemberSheet(controller, author)}
+          onAuthorTap={(author) => detach(showMemberSheet(controller, author))}
           onReact={(emoji) => guard(() => controller.react(message, emoji))}
           onVote={(option) => guard(() => controller.vote(message, option))}
           onToggleTranslation={() => controller.toggleOriginal(id)}

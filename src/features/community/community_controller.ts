@@ -19,6 +19,7 @@ import { asList, asMap, asString, type JsonMap } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { applyNewestPage, indexOfId, mergeMessages, messageId } from './thread_merge';
+import { detach } from '../../lib/detach';
 
 /** The chat connection's state, in this order. */
 export const communityStatuses = ['idle', 'connecting', 'open', 'reconnecting', 'closed', 'error'] as const;
@@ -295,7 +296,7 @@ export class CommunityController extends Notifier {
     // A member let back in (a ban lifted) reconnects without a restart.
     if (me['can_read'] === true && this._status === 'closed') {
       this.cancelRecheck();
-      void this.connect();
+      detach(this.connect());
     }
     return me;
   };
@@ -359,8 +360,8 @@ export class CommunityController extends Notifier {
     if (this.socket !== socket) return;
     this.setStatus('open');
     this.sendWatch();
-    void this.loadChannels();
-    if (this.openSlug !== null) void this.reload(this.openSlug);
+    detach(this.loadChannels());
+    if (this.openSlug !== null) detach(this.reload(this.openSlug));
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.send_({ action: 'ping' }), PING_EVERY_MS);
     this.watchSilence(g);
@@ -424,7 +425,7 @@ export class CommunityController extends Notifier {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (this.canRead) void this.connect();
+      if (this.canRead) detach(this.connect());
     }, delayMs);
   }
 
@@ -451,7 +452,7 @@ export class CommunityController extends Notifier {
       if (this.foreground) return;
       this.foreground = true;
       this.attempt = 0;
-      if (this.canRead) void this.connect();
+      if (this.canRead) detach(this.connect());
       else if (this._status === 'closed') this.closeChat();
     }
   };
@@ -462,7 +463,7 @@ export class CommunityController extends Notifier {
     this.lastLang = lang;
     this.sendWatch();
     if (this.openSlug !== null) this.translateVisible(this.openSlug);
-    if (this.canRead) void this.loadChannels();
+    if (this.canRead) detach(this.loadChannels());
   };
 
   /** Sends a frame while the socket is open; otherwise drops it. */
@@ -569,11 +570,11 @@ export class CommunityController extends Notifier {
         return;
       }
       case 'channels':
-        void this.loadChannels();
+        detach(this.loadChannels());
         return;
       case 'sanction':
         this.loadMe().catch(() => undefined);
-        void this.loadChannels();
+        detach(this.loadChannels());
         return;
       case 'error': {
         const clientId = frame['client_id'];
@@ -814,7 +815,7 @@ export class CommunityController extends Notifier {
     this.openSlug = slug;
     this.sendWatch();
     const thread = this._threads.get(slug);
-    if (this.canRead && (!thread || !thread.loaded || thread.stale)) void this.reload(slug);
+    if (this.canRead && (!thread || !thread.loaded || thread.stale)) detach(this.reload(slug));
     else this.translateVisible(slug);
   };
 

@@ -29,12 +29,15 @@ import type { CommunityController } from './community_controller';
 import { useCommunity } from './chat_view';
 import { ChannelGlyph, ChatAvatar, CountBadge, ExcludedNotice, MentionMark } from './parts';
 import { showProfileSheet } from './sheets';
+import { detach } from '../../lib/detach';
 
 /** Opens a channel's conversation as a page. */
 export function openChannel(controller: CommunityController, slug: string): void {
-  void pushPage(() => <ChannelScreen controller={controller} slug={slug} />, {
-    name: `chat-channel-${slug}`,
-  });
+  detach(
+    pushPage(() => <ChannelScreen controller={controller} slug={slug} />, {
+      name: `chat-channel-${slug}`,
+    }),
+  );
 }
 
 /** The community tab: online count, own profile chip and the channel list. */
@@ -44,7 +47,7 @@ export function CommunityScreen({ controller }: { controller: CommunityControlle
   const active = useTabActive();
   const askedProfile = useRef(false);
   useEffect(() => {
-    void controller.start();
+    detach(controller.start());
   }, [controller]);
 
   // Once per life of the tab: a member who may read but has no name is offered the profile sheet.
@@ -54,7 +57,7 @@ export function CommunityScreen({ controller }: { controller: CommunityControlle
   useEffect(() => {
     if (!wantsProfile) return;
     askedProfile.current = true;
-    const frame = requestAnimationFrame(() => void showProfileSheet(controller));
+    const frame = requestAnimationFrame(() => detach(showProfileSheet(controller)));
     return () => cancelAnimationFrame(frame);
   }, [wantsProfile, controller]);
 
@@ -67,7 +70,7 @@ export function CommunityScreen({ controller }: { controller: CommunityControlle
             icon={Forum}
             title={t('groupchat.loadError')}
             action={
-              <Button variant="outlined" onClick={() => void controller.retry()}>
+              <Button variant="outlined" onClick={() => detach(controller.retry())}>
                 {t('common.retry')}
               </Button>
             }
@@ -127,7 +130,7 @@ function ChannelList({ controller }: { controller: CommunityController }) {
         </Box>
       )}
       <Box sx={{ height: 16 }} />
-      <ProfileChip controller={controller} onTap={() => void showProfileSheet(controller)} />
+      <ProfileChip controller={controller} onTap={() => detach(showProfileSheet(controller))} />
       <Box sx={{ height: 20 }} />
       <Box
         component="h2"

@@ -33,6 +33,7 @@ import {
 import { excerptOf } from './media';
 import { chatDateTime } from './chat_view';
 import { ChatAvatar, EmojiGrid, RoleBadge } from './parts';
+import { detach } from '../../lib/detach';
 
 const MENTION_DEBOUNCE_MS = 120;
 
@@ -326,7 +327,7 @@ function Editor({
   const submit = () => {
     if (!canSend) return;
     if (!editing) onSend(trimmed);
-    else void onSaveEdit(trimmed);
+    else detach(onSaveEdit(trimmed));
     setText('');
     clearMention();
   };

@@ -26,6 +26,7 @@ import { excerptOf, fitBox, mediaUri } from './media';
 import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
 import { ChatAvatar, RoleBadge } from './parts';
 import { CachedImage, openPictureViewer } from './picture_viewer';
+import { detach } from '../../lib/detach';
 
 const MAX_PICTURE = 260;
 
@@ -528,10 +529,12 @@ export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
           disableElevation
           startIcon={<Calculate />}
           onClick={() =>
-            void showStakeCalculator(
-              noFees,
-              asString(payload['flux']) ?? PREMATCH_FLUX,
-              payload as unknown as Opportunity,
+            detach(
+              showStakeCalculator(
+                noFees,
+                asString(payload['flux']) ?? PREMATCH_FLUX,
+                payload as unknown as Opportunity,
+              ),
             )
           }
           sx={{

@@ -11,6 +11,7 @@ import { useRoute } from '../../navigation/navigator_view';
 import { asMap, dayLabel, parseTime, timeLabel } from './chat_utils';
 import { cachedMedia } from './media_cache';
 import { mediaUri } from './media';
+import { detach } from '../../lib/detach';
 
 /**
  * An image loaded through the chat's media cache. The previous picture stays until the next one
@@ -228,5 +229,5 @@ export function PictureViewer({ message }: { message: Record<string, unknown> })
 
 /** Pushes the viewer of a message's picture. */
 export function openPictureViewer(message: Record<string, unknown>): void {
-  void pushPage(() => <PictureViewer message={message} />, { name: 'chat-picture' });
+  detach(pushPage(() => <PictureViewer message={message} />, { name: 'chat-picture' }));
 }

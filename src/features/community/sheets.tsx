@@ -40,6 +40,7 @@ import { asInt, asMap, avatarPalette, parseTime, pseudonymPattern } from './chat
 import type { CommunityController } from './community_controller';
 import { chatDateTime, chatErrorText, useCommunity } from './chat_view';
 import { ChatAvatar, EmojiGrid, RoleBadge, dangerButtonStyle } from './parts';
+import { detach } from '../../lib/detach';
 
 const ACTION_SNACK_MS = 3000;
 const REPORT_MAX = 500;
@@ -186,7 +187,7 @@ function MessageMenu({
       setError(errorText(failure, t));
     }
   };
-  const react = (emoji: string) => void run(() => controller.react(message, emoji));
+  const react = (emoji: string) => detach(run(() => controller.react(message, emoji)));
   const titles: Record<MenuView, string> = {
     menu: t('groupchat.menuTitle.menu', { name }),
     react: t('groupchat.menuTitle.react'),
@@ -252,7 +253,7 @@ function MessageMenu({
             <MenuRow
               icon={pinned ? PushPin : PushPinOutlined}
               label={t(pinned ? 'groupchat.unpin' : 'groupchat.pin')}
-              onTap={() => void run(() => controller.pin(message, !pinned))}
+              onTap={() => detach(run(() => controller.pin(message, !pinned)))}
             />
           )}
           {!mine && (
@@ -293,7 +294,7 @@ function MessageMenu({
             disabled={busy}
             sx={danger}
             onClick={() =>
-              void run(() => controller.report(message, reason.trim()), t('groupchat.reportSent'))
+              detach(run(() => controller.report(message, reason.trim()), t('groupchat.reportSent')))
             }
           >
             {busyLabel(busy, t('groupchat.report'))}
@@ -311,7 +312,7 @@ function MessageMenu({
             disableElevation
             disabled={busy}
             sx={danger}
-            onClick={() => void run(() => controller.remove(message))}
+            onClick={() => detach(run(() => controller.remove(message)))}
           >
             {busyLabel(busy, t('groupchat.menuTitle.delete'))}
           </Button>
@@ -597,7 +598,7 @@ function MemberSheet({
                 disableElevation
                 disabled={busy || reason.trim() === ''}
                 sx={kind === 'warning' ? undefined : danger}
-                onClick={() => void give()}
+                onClick={() => detach(give())}
               >
                 {busyLabel(busy, t(`groupchat.sanction.confirm.${kind}`))}
               </Button>
@@ -652,7 +653,7 @@ function MemberSheet({
                     )}
                   </Box>
                   {active && allowed && (
-                    <Button disabled={lifting.has(sid)} onClick={() => void lift(sid)}>
+                    <Button disabled={lifting.has(sid)} onClick={() => detach(lift(sid))}>
                       {busyLabel(lifting.has(sid), t('groupchat.sanction.lift'))}
                     </Button>
                   )}
@@ -745,7 +746,7 @@ function ProfileSheet({ controller, close }: { controller: CommunityController; 
           setError(null);
         }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void submit();
+          if (e.key === 'Enter') detach(submit());
         }}
       />
       <Box sx={{ height: 16 }} />
@@ -795,7 +796,7 @@ function ProfileSheet({ controller, close }: { controller: CommunityController; 
         variant="contained"
         disableElevation
         disabled={busy || trimmed === ''}
-        onClick={() => void submit()}
+        onClick={() => detach(submit())}
       >
         {busyLabel(busy, t(profile ? 'groupchat.profile.save' : 'groupchat.profile.join'))}
       </Button>
@@ -884,7 +885,7 @@ function PollSheet({
         variant="contained"
         disableElevation
         disabled={busy || question.trim() === '' || filled.length < 2}
-        onClick={() => void submit()}
+        onClick={() => detach(submit())}
       >
         {busyLabel(busy, t('groupchat.poll.publish'))}
       </Button>

@@ -9,6 +9,7 @@ import {
 } from '../../api/formations_api';
 import { Notifier } from '../../lib/notifier';
 import { catalogLanguages, chooseLanguage, isAllowedCheckoutUrl, needsRefresh } from './formations_model';
+import { detach } from '../../lib/detach';
 
 export const LANGUAGE_KEY = 'formations.language';
 export const REFRESH_MS = 20_000;
@@ -77,8 +78,8 @@ export class FormationsController extends Notifier {
 
   /** Loads everything and starts the timed refresh. */
   start(): void {
-    void this.load();
-    this.timer = setInterval(() => void this.refreshBookings(), REFRESH_MS);
+    detach(this.load());
+    this.timer = setInterval(() => detach(this.refreshBookings()), REFRESH_MS);
   }
 
   override dispose(): void {
@@ -107,7 +108,7 @@ export class FormationsController extends Notifier {
       ]);
       if (this.disposed) return;
       this.set({ catalogue, language, requests, bookings });
-      void this.loadGroups();
+      detach(this.loadGroups());
     } catch {
       this.set({ loadFailed: true });
     }
@@ -132,7 +133,7 @@ export class FormationsController extends Notifier {
   readonly chooseLanguage = (code: string): void => {
     this.set({ language: code });
     void this.deps.store.set(LANGUAGE_KEY, code).catch(() => undefined);
-    void this.loadGroups();
+    detach(this.loadGroups());
   };
 
   readonly refreshBookings = async (): Promise<void> => {
@@ -152,7 +153,7 @@ export class FormationsController extends Notifier {
   readonly resumed = (): void => {
     if (!this.state.awaitingReturn) return;
     this.set({ awaitingReturn: false });
-    void this.load();
+    detach(this.load());
   };
 
   /** Books a slot and opens its checkout page; one booking request per slot at a time. */

@@ -29,6 +29,7 @@ import {
 import { catalogLanguages, upcomingBookings } from './formations_model';
 import { BookingCard, Empty, GroupCard, Section, type JoinOperation } from './formations_parts';
 import { RequestCard, RequestForm } from './request_form';
+import { detach } from '../../lib/detach';
 
 const selectSnapshot = (c: FormationsController) => c.snapshot;
 
@@ -36,13 +37,15 @@ const RoomScreen = lazy(() => import('./room_screen').then((m) => ({ default: m.
 
 /** Opens a slot's live room as a full-screen page; nothing is refreshed when it closes. */
 const joinRoom: JoinOperation = (slot) => {
-  void pushPage(
-    () => (
-      <Suspense fallback={<Box sx={{ height: '100%', backgroundColor: '#202124' }} />}>
-        <RoomScreen slot={slot} />
-      </Suspense>
+  detach(
+    pushPage(
+      () => (
+        <Suspense fallback={<Box sx={{ height: '100%', backgroundColor: '#202124' }} />}>
+          <RoomScreen slot={slot} />
+        </Suspense>
+      ),
+      { name: 'formations-room' },
     ),
-    { name: 'formations-room' },
   );
 };
 
@@ -99,7 +102,7 @@ function FormationsBody({ controller, onJoin }: { controller: FormationsControll
     return (
       <Box sx={{ textAlign: 'center', padding: '48px 24px' }}>
         <Typography sx={{ marginBottom: '16px' }}>{t('formations.loadError')}</Typography>
-        <Button variant="contained" onClick={() => void controller.load()}>
+        <Button variant="contained" onClick={() => detach(controller.load())}>
           {t('common.retry')}
         </Button>
       </Box>
@@ -173,7 +176,8 @@ function SegmentContent({
   const t = useT();
   const c = useColors();
   const catalogue = snapshot.catalogue!;
-  const pay = (slotId: number, provider: 'saspay' | 'lemonsqueezy') => void controller.pay(slotId, provider);
+  const pay = (slotId: number, provider: 'saspay' | 'lemonsqueezy') =>
+    detach(controller.pay(slotId, provider));
   const busy = (slotId: number | undefined) => slotId !== undefined && snapshot.paying.has(slotId);
   const api = controller.api;
 

@@ -45,6 +45,7 @@ import {
   type JoinOperation,
   type PayOperation,
 } from './formations_parts';
+import { detach } from '../../lib/detach';
 
 const NOTE_MAX = 1000;
 const PICKABLE_DAYS_MS = 10_368_000_000;
@@ -116,7 +117,7 @@ export function RequestForm({
       setNote('');
       setDay(undefined);
       setTime(undefined);
-      void reload();
+      detach(reload());
     } catch (error) {
       setSendError(t.dynamic(`formations.error.${FormationException.from(error).code}`));
     } finally {
@@ -169,7 +170,7 @@ export function RequestForm({
         })}
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
-        <Button variant="outlined" startIcon={<CalendarMonthOutlined />} onClick={() => void pickDay()}>
+        <Button variant="outlined" startIcon={<CalendarMonthOutlined />} onClick={() => detach(pickDay())}>
           {day
             ? day.toLocaleDateString(tag, {
                 weekday: 'short',
@@ -179,7 +180,7 @@ export function RequestForm({
               })
             : t('formations.request.date')}
         </Button>
-        <Button variant="outlined" startIcon={<AccessTime />} onClick={() => void pickTime()}>
+        <Button variant="outlined" startIcon={<AccessTime />} onClick={() => detach(pickTime())}>
           {time
             ? new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(tag, { timeStyle: 'short' })
             : t('formations.request.time')}
@@ -220,7 +221,7 @@ export function RequestForm({
         variant="contained"
         fullWidth
         disabled={!canSend({ sending, start, verdict })}
-        onClick={() => void send()}
+        onClick={() => detach(send())}
       >
         {sending ? <CircularProgress size={20} color="inherit" /> : t('formations.request.send')}
       </Button>
@@ -274,7 +275,7 @@ export function RequestCard({
     setActError(undefined);
     try {
       await call();
-      void reload();
+      detach(reload());
     } catch (error) {
       setActError(t.dynamic(`formations.error.${FormationException.from(error).code}`));
     } finally {

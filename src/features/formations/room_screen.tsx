@@ -21,6 +21,7 @@ import { useRoute } from '../../navigation/navigator_view';
 import { rem } from '../../widgets/widget_style';
 import { RoomSession, type PeerView, type RoomDeps, type RoomSnapshot } from './room_session';
 import { openRoomSocket } from './room_socket';
+import { detach } from '../../lib/detach';
 
 const TICK_MS = 15_000;
 const BACKGROUND = '#202124';
@@ -56,7 +57,7 @@ export function RoomScreen({ slot, deps }: { slot: FormationSlot; deps?: RoomDep
   const route = useRoute();
   const [, setTick] = useState(0);
   useEffect(() => {
-    void session.start();
+    detach(session.start());
     const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => {
       clearInterval(timer);
@@ -216,7 +217,10 @@ function RoomBody({
         >
           {snapshot.camera ? <Videocam /> : <VideocamOff />}
         </RoundControl>
-        <RoundControl label={t('formations.room.switchCamera')} onClick={() => void session.switchCamera()}>
+        <RoundControl
+          label={t('formations.room.switchCamera')}
+          onClick={() => detach(session.switchCamera())}
+        >
           <Cameraswitch />
         </RoundControl>
         <RoundControl label={t('formations.room.leave')} onClick={onLeave} fill={LEAVE}>

@@ -34,6 +34,7 @@ import {
   type GuideStep,
 } from './guide_steps';
 import { supportEmailAddress } from './support_email';
+import { detach } from '../../lib/detach';
 
 const STEP_TOTAL = 6;
 
@@ -74,7 +75,7 @@ export function GuideScreen({ http = ApiClient.client, navigator = appNavigator 
   }, [api, beginLoad]);
 
   useEffect(() => {
-    void load();
+    detach(load());
   }, [load]);
 
   const toggle = async (key: string) => {
@@ -98,11 +99,11 @@ export function GuideScreen({ http = ApiClient.client, navigator = appNavigator 
 
   const openTour = async () => {
     await pushPage(() => <TourScreen fromGuide />, { name: 'tour' }, navigator);
-    if (alive.current) void load();
+    if (alive.current) detach(load());
   };
   const openResults = async () => {
     await pushPage(() => <ResultsScreen />, {}, navigator);
-    if (alive.current) void load();
+    if (alive.current) detach(load());
   };
   const openOpportunities = () => {
     navigator.popUntilFirst();
@@ -172,22 +173,22 @@ export function GuideScreen({ http = ApiClient.client, navigator = appNavigator 
     switch (step.key) {
       case 'tour':
         return step.done ? (
-          <Button variant="outlined" onClick={() => void openTour()}>
+          <Button variant="outlined" onClick={() => detach(openTour())}>
             {t('guide.steps.tour.again')}
           </Button>
         ) : (
-          <Button variant="contained" onClick={() => void openTour()}>
+          <Button variant="contained" onClick={() => detach(openTour())}>
             {t('guide.steps.tour.action')}
           </Button>
         );
       case 'kyc':
       case 'deposit':
         return step.done ? (
-          <Button variant="text" onClick={() => void toggle(step.key)}>
+          <Button variant="text" onClick={() => detach(toggle(step.key))}>
             {t('guide.markUndo')}
           </Button>
         ) : (
-          <Button variant="outlined" onClick={() => void toggle(step.key)}>
+          <Button variant="outlined" onClick={() => detach(toggle(step.key))}>
             {t('guide.markDone')}
           </Button>
         );
@@ -207,7 +208,7 @@ export function GuideScreen({ http = ApiClient.client, navigator = appNavigator 
         return step.done ? (
           doneWord
         ) : (
-          <GuideLink label={t('guide.steps.settle.action')} onClick={() => void openResults()} />
+          <GuideLink label={t('guide.steps.settle.action')} onClick={() => detach(openResults())} />
         );
     }
   }
@@ -242,7 +243,7 @@ export function GuideScreen({ http = ApiClient.client, navigator = appNavigator 
           <Typography sx={{ color: c.textMuted, fontSize: rem(14), margin: '4px 0 12px' }}>
             {t('myBooks.askBody')}
           </Typography>
-          <MyBooksPicker saveBooks={(books) => api.setMyBooks(books)} onSaved={() => void load()} />
+          <MyBooksPicker saveBooks={(books) => api.setMyBooks(books)} onSaved={() => detach(load())} />
         </Box>
       </Box>
     </PageScaffold>

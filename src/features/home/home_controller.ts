@@ -10,6 +10,7 @@ import {
 } from '../../api/opportunities_api';
 import { Notifier } from '../../lib/notifier';
 import { announcementsOf, type Announcement } from './home_model';
+import { detach } from '../../lib/detach';
 
 export type HomeError = 'home.loadError';
 
@@ -87,14 +88,16 @@ export class HomeController extends Notifier {
     if (this.disposed) return;
     if (this.current.feed === null) this.commit({ loading: true, error: null });
     const ignore = () => undefined;
-    void this.track('profile', this.account.fetchMe, (profile) => this.commit({ profile }), ignore);
-    void this.track('pulse', this.opportunities.fetchPulse, (pulse) => this.commit({ pulse }), ignore);
-    void this.track(
-      'announcements',
-      this.content.fetchAnnouncements,
-      (list) => this.commit({ announcements: announcementsOf(list) }),
-      // A failed request hides the block, also when an earlier one had filled it.
-      () => this.commit({ announcements: NO_ANNOUNCEMENTS }),
+    detach(this.track('profile', this.account.fetchMe, (profile) => this.commit({ profile }), ignore));
+    detach(this.track('pulse', this.opportunities.fetchPulse, (pulse) => this.commit({ pulse }), ignore));
+    detach(
+      this.track(
+        'announcements',
+        this.content.fetchAnnouncements,
+        (list) => this.commit({ announcements: announcementsOf(list) }),
+        // A failed request hides the block, also when an earlier one had filled it.
+        () => this.commit({ announcements: NO_ANNOUNCEMENTS }),
+      ),
     );
     await this.track(
       'feed',

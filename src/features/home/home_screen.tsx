@@ -27,6 +27,7 @@ import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from '
 import { HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const AlertsScreen = lazyPage(() => import('../alerts/alerts_screen').then((m) => m.AlertsScreen));
 const FormationsScreen = lazyPage(() =>
@@ -72,7 +73,7 @@ export function HomeScreen({
   useEffect(() => {
     const made = new HomeController(http);
     setController(made);
-    void made.load();
+    detach(made.load());
     // The first number format of a run sets the platform's number data up, a long task on a slow
     // phone: done while the replies are on their way rather than when the first card draws.
     const idle = requestIdleCallback(warmNumberFormats);
@@ -155,11 +156,11 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const calculate = useCallback(
     // The fees of the feed the card came from, read when the button is pressed.
     (opportunity: Opportunity) =>
-      void openCalculator(feedFees(controller.snapshot.feed), PREMATCH_FLUX, opportunity),
+      detach(openCalculator(feedFees(controller.snapshot.feed), PREMATCH_FLUX, opportunity)),
     [controller, openCalculator],
   );
 
-  const open = (page: () => ReactNode) => void pushPage(page, {}, navigator);
+  const open = (page: () => ReactNode) => detach(pushPage(page, {}, navigator));
   const openShortcut = (target: ShortcutTarget) => {
     switch (target) {
       case 'results':

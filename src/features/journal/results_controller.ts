@@ -2,6 +2,7 @@ import { isUnclearOutcome, newIdempotencyKey } from '../../api/api_client';
 import type { JournalApi, JournalOperation, JournalPage, JournalPeriod } from '../../api/journal_api';
 import { asInt, asList, asMap, asNumber } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
+import { detach } from '../../lib/detach';
 
 export const DEFAULT_PERIOD: JournalPeriod = '30d';
 
@@ -89,7 +90,7 @@ export class ResultsController extends Notifier {
   readonly setPeriod = (period: JournalPeriod): void => {
     if (this.disposed || period === this.state.period) return;
     this.update({ period });
-    void this.load();
+    detach(this.load());
   };
 
   /** Settles the operation with `profit` (a decimal text), or with its expected profit without one. */
@@ -143,7 +144,7 @@ export class ResultsController extends Notifier {
     }
     this.keys.delete(request);
     this.setBusy(id, false);
-    void this.load();
+    detach(this.load());
   }
 
   private setBusy(id: number, busy: boolean): void {

@@ -40,6 +40,7 @@ import { useJournalServices } from './journal_services';
 import { askResult } from './result_dialog';
 import { ResultsController, type ResultsSnapshot } from './results_controller';
 import { PullIndicator } from '../../widgets/pull_indicator';
+import { detach } from '../../lib/detach';
 
 const ACTION_FAILED_MS = 4000;
 const LOADING_OPACITY = 0.6;
@@ -105,7 +106,7 @@ export function ResultsScreen(): ReactNode {
       actionUnclear: () => showSnack(L10n.t('common.unclearOutcome'), { durationMs: ACTION_FAILED_MS }),
     });
     setController(created);
-    void created.load();
+    detach(created.load());
     return () => created.dispose();
   }, []);
 
@@ -165,7 +166,7 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
           icon={ErrorOutlineOutlined}
           title={t('journal.loadFailed')}
           action={
-            <Button variant="contained" onClick={() => void controller.load()}>
+            <Button variant="contained" onClick={() => detach(controller.load())}>
               {t('common.retry')}
             </Button>
           }
@@ -194,9 +195,9 @@ function ResultsBody({ controller }: { controller: ResultsController }) {
           snapshot={snapshot}
           summary={summary}
           scrollParent={scrollParent}
-          onConfirm={(operation) => void controller.confirm(operation)}
-          onOtherResult={(operation, figures) => void otherResult(operation, figures)}
-          onDelete={(operation) => void deleteOperation(operation)}
+          onConfirm={(operation) => detach(controller.confirm(operation))}
+          onOtherResult={(operation, figures) => detach(otherResult(operation, figures))}
+          onDelete={(operation) => detach(deleteOperation(operation))}
         />
       </Box>
     );

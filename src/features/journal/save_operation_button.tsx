@@ -15,6 +15,7 @@ import { rem } from '../../widgets/widget_style';
 import { isSavedEntry, pageSavesOf } from './journal_saves';
 import { JournalServicesProvider, useJournalServices } from './journal_services';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const ResultsScreen = lazyPage(() => import('./results_screen').then((m) => m.ResultsScreen));
 
@@ -47,33 +48,36 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
     if (!saves.begin(entry)) return;
     const sent = entry;
     const startedAt = Date.now();
-    void run(async (current) => {
-      setFailure(undefined);
-      const api = services.api();
-      let outcome: 'saved' | Failure;
-      try {
-        // Any success is one, whatever its body.
-        await api.save(sent, saves.keyFor(sent));
-        outcome = 'saved';
-      } catch (error) {
-        outcome = isUnclearOutcome(error) ? 'unclear' : 'refused';
-      }
-      if (outcome === 'unclear') {
-        // Maybe saved: the journal read again tells, before the member can repeat it (with the
-        // same key, so that the service records it at most once).
+    detach(
+      run(async (current) => {
+        setFailure(undefined);
+        const api = services.api();
+        let outcome: 'saved' | Failure;
         try {
-          const page = await api.fetch('all');
-          const operations = asList(page['operations']) ?? [];
-          if (operations.some((item) => isSavedEntry(asMap(item) ?? {}, sent, startedAt))) outcome = 'saved';
-        } catch {
-          // Still unclear.
+          // Any success is one, whatever its body.
+          await api.save(sent, saves.keyFor(sent));
+          outcome = 'saved';
+        } catch (error) {
+          outcome = isUnclearOutcome(error) ? 'unclear' : 'refused';
         }
-      }
-      saves.end(sent, outcome);
-      if (!current()) return;
-      if (outcome === 'saved') setSavedNow((n) => n + 1);
-      else setFailure({ entry: JSON.stringify(sent), kind: outcome });
-    });
+        if (outcome === 'unclear') {
+          // Maybe saved: the journal read again tells, before the member can repeat it (with the
+          // same key, so that the service records it at most once).
+          try {
+            const page = await api.fetch('all');
+            const operations = asList(page['operations']) ?? [];
+            if (operations.some((item) => isSavedEntry(asMap(item) ?? {}, sent, startedAt)))
+              outcome = 'saved';
+          } catch {
+            // Still unclear.
+          }
+        }
+        saves.end(sent, outcome);
+        if (!current()) return;
+        if (outcome === 'saved') setSavedNow((n) => n + 1);
+        else setFailure({ entry: JSON.stringify(sent), kind: outcome });
+      }),
+    );
   };
 
   let content: ReactNode;
@@ -97,15 +101,17 @@ export function SaveOperationButton({ entry, demo }: { entry: JournalEntry; demo
         <Button
           variant="text"
           onClick={() =>
-            void pushPage(
-              () => (
-                // The page is drawn by the navigator, outside this tree: it gets the same services.
-                <JournalServicesProvider value={services}>
-                  <ResultsScreen />
-                </JournalServicesProvider>
+            detach(
+              pushPage(
+                () => (
+                  // The page is drawn by the navigator, outside this tree: it gets the same services.
+                  <JournalServicesProvider value={services}>
+                    <ResultsScreen />
+                  </JournalServicesProvider>
+                ),
+                {},
+                services.navigator,
               ),
-              {},
-              services.navigator,
             )
           }
         >

@@ -23,6 +23,7 @@ import type { AppLockController, LockMethod } from './app_lock_controller';
 import { PatternPad } from './pattern_pad';
 import { PinPad } from './pin_pad';
 import { useMountedRef } from '../../lib/use_mounted';
+import { detach } from '../../lib/detach';
 
 const methodLabels: Record<LockMethod, TextKey> = {
   none: 'applock.off',
@@ -92,14 +93,14 @@ export function AppLockSettingsScreen({
                 edge="end"
                 checked={on}
                 slotProps={{ input: { 'aria-label': t('applock.toggleTitle') } }}
-                onChange={(_event, checked) => void (checked ? chooseMethod() : turnOff())}
+                onChange={(_event, checked) => detach(checked ? chooseMethod() : turnOff())}
               />
             }
           >
             <ListItemText primary={t('applock.toggleTitle')} secondary={t(methodLabels[method])} />
           </ListItem>
           {on && (
-            <ListItemButton disableGutters onClick={() => void chooseMethod()}>
+            <ListItemButton disableGutters onClick={() => detach(chooseMethod())}>
               <ListItemIcon sx={{ color: colors.textMuted }}>
                 <TuneIcon />
               </ListItemIcon>

@@ -15,6 +15,7 @@ import { patternText } from './lock_secret';
 import { PatternPad } from './pattern_pad';
 import { PinPad } from './pin_pad';
 import { useMountedRef } from '../../lib/use_mounted';
+import { detach } from '../../lib/detach';
 
 /** Seconds left of the lock's wait, recounted every second while above 0. */
 function useSecondsLeft(lock: AppLockController): number {
@@ -63,7 +64,7 @@ export function LockScreen({ lifecycle = appLifecycle }: { lifecycle?: AppLifecy
     const promptInFront = () => {
       if (prompted.current || lifecycle.state !== 'resumed') return;
       prompted.current = true;
-      void unlockWithDevice();
+      detach(unlockWithDevice());
     };
     promptInFront();
     return lifecycle.subscribe(promptInFront);
@@ -129,7 +130,7 @@ export function LockScreen({ lifecycle = appLifecycle }: { lifecycle?: AppLifecy
                 variant="contained"
                 disabled={prompting}
                 startIcon={prompting ? <CircularProgress size={18} /> : <FingerprintIcon />}
-                onClick={() => void unlockWithDevice()}
+                onClick={() => detach(unlockWithDevice())}
               >
                 {t('applock.unlock')}
               </Button>

@@ -8,6 +8,7 @@ import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
 import { useMountedRef } from '../../lib/use_mounted';
+import { detach } from '../../lib/detach';
 
 /** How long a rejected drawing stays on screen in the danger colour. */
 export const PATTERN_ERROR_MS = 700;
@@ -127,8 +128,8 @@ export function PatternPad({ onComplete, minLength, errorText, disabled = false 
           style={{ touchAction: 'none', display: 'block', direction: 'ltr' }}
           onPointerDown={start}
           onPointerMove={pan}
-          onPointerUp={() => void end()}
-          onPointerCancel={() => void end()}
+          onPointerUp={() => detach(end())}
+          onPointerCancel={() => detach(end())}
         >
           {centres.slice(1).map((to, i) => (
             <line

@@ -11,6 +11,7 @@ import { usePadHaptics } from './pad_haptics';
 import { Shake, ShakeController } from './shake';
 import { useWidth } from './use_width';
 import { useMountedRef } from '../../lib/use_mounted';
+import { detach } from '../../lib/detach';
 
 export interface PinPadProps {
   length: number;
@@ -125,7 +126,7 @@ export function PinPad({ length, onComplete, errorText, disabled = false }: PinP
                   key={c}
                   centerRipple
                   disabled={disabled}
-                  onClick={() => void press(cell)}
+                  onClick={() => detach(press(cell))}
                   sx={{ ...keyStyle, fontSize: 24, fontVariantNumeric: 'tabular-nums' }}
                 >
                   {cell}

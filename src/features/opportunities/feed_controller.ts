@@ -47,6 +47,7 @@ import {
 } from './feed_my_books';
 import { sortEntries, type FeedOrder } from './feed_sort';
 import { sameFees } from './opportunity_card_model';
+import { detach } from '../../lib/detach';
 
 /** The shell's poll period. */
 export const FEED_POLL_INTERVAL_MS = 15_000;
@@ -259,14 +260,14 @@ export class FeedController extends Notifier {
     this.started = true;
     this.resumed = this.lifecycle.state === 'resumed';
     this.stops.push(this.lifecycle.subscribe(this.onLifecycle));
-    void this.load('user');
-    void this.restoreBooksOff();
-    void this.restoreOrder();
-    void this.restoreKindAndFlags();
+    detach(this.load('user'));
+    detach(this.restoreBooksOff());
+    detach(this.restoreOrder());
+    detach(this.restoreKindAndFlags());
     this.stops.push(
       this.ownBooks.subscribe(() => {
         this.commit({});
-        void this.applyMyBooksIfNew();
+        detach(this.applyMyBooksIfNew());
       }),
     );
     this.updatePolling();
@@ -314,7 +315,7 @@ export class FeedController extends Notifier {
       this.scheduleTick();
       if (this.missedPoll) {
         this.missedPoll = false;
-        void this.load('background');
+        detach(this.load('background'));
       }
     } else if (!active && this.timer !== undefined) {
       this.stopTimer();
@@ -325,7 +326,7 @@ export class FeedController extends Notifier {
   private scheduleTick(): void {
     this.timer = setTimeout(() => {
       this.scheduleTick();
-      void this.load('background');
+      detach(this.load('background'));
     }, this.pollInterval);
   }
 
@@ -411,7 +412,7 @@ export class FeedController extends Notifier {
       lastUpdated: this.now(),
       loadState: 'loaded',
     });
-    void this.applyMyBooksIfNew();
+    detach(this.applyMyBooksIfNew());
   }
 
   private fail(error: unknown, trigger: LoadTrigger): void {

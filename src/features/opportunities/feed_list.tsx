@@ -34,6 +34,7 @@ import { MyBooksCard } from './my_books_card';
 import { NextBookNotice } from './next_book_notice';
 import { OpportunityCard, OpportunityClock } from './opportunity_card';
 import { PullIndicator } from '../../widgets/pull_indicator';
+import { detach } from '../../lib/detach';
 
 /** Cards are kept drawn this far above and below the visible part of the scroller. */
 const DRAWN_ABOVE_PX = 800;
@@ -126,14 +127,14 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
   const parent = useScrollParent(scroller);
   const firstIndex = useFirstIndex(view.visible, parent, readingTop);
 
-  const openGuide = useCallback(() => void pushPage(() => <GuideScreen />, {}, navigator), [navigator]);
+  const openGuide = useCallback(() => detach(pushPage(() => <GuideScreen />, {}, navigator)), [navigator]);
   // One function for every card, so the memoised cards do not redraw for it.
   const calculate = useCallback(
     (opportunity: Opportunity) => {
       const entry = controller.snapshot.opportunities.find((e) => e.opportunity === opportunity);
       if (!entry) return;
       const { fees, flux, opportunity: chosen } = controller.calculatorInput(entry);
-      void showStakeCalculator(fees, flux, chosen);
+      detach(showStakeCalculator(fees, flux, chosen));
     },
     [controller],
   );
@@ -188,7 +189,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
         )}
         {snapshot.myBooksCardShown && (
           <MyBooksCard
-            onSaved={() => void controller.applyMyBooksIfNew()}
+            onSaved={() => detach(controller.applyMyBooksIfNew())}
             onLater={controller.laterMyBooks}
             onGuide={openGuide}
           />

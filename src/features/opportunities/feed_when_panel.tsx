@@ -17,6 +17,7 @@ import { dayChoices, dayPickerRange, sameDate, timePickerInitial, type TimeOfDay
 import { FeedSortMenu } from './feed_sort_menu';
 import { compactDate, timeOfDay, whenSummary } from './feed_when_text';
 import type * as FeedPickersModule from './feed_pickers';
+import { detach } from '../../lib/detach';
 
 type FeedPickers = typeof FeedPickersModule;
 
@@ -143,13 +144,13 @@ function WhenPanel({ snapshot, controller, navigator, now }: FeedWhenFilterProps
         />
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', marginTop: '8px' }}>
-        <Button variant="outlined" onClick={() => void chooseDate()}>
+        <Button variant="outlined" onClick={() => detach(chooseDate())}>
           {labelled('opps.when.date', filters.day === null ? null : compactDate(filters.day, t.locale))}
         </Button>
-        <Button variant="outlined" onClick={() => void chooseTime('from')}>
+        <Button variant="outlined" onClick={() => detach(chooseTime('from'))}>
           {labelled('opps.when.from', time(filters.from))}
         </Button>
-        <Button variant="outlined" onClick={() => void chooseTime('to')}>
+        <Button variant="outlined" onClick={() => detach(chooseTime('to'))}>
           {labelled('opps.when.to', time(filters.to))}
         </Button>
       </Box>

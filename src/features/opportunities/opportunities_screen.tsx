@@ -23,6 +23,7 @@ import { FaceFade, FeedErrorCard, FeedSkeleton, type FeedFace } from './feed_fac
 import { FeedList } from './feed_list';
 import { relativeTime } from './feed_texts';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const TourScreen = lazyPage(() => import('../tour/tour_screen').then((m) => m.TourScreen));
 
@@ -65,7 +66,7 @@ export function OpportunitiesScreen({
     const controller = new FeedController({
       pollInterval,
       fetch,
-      openTour: (fees) => void pushPage(() => <TourScreen fees={fees} fromGuide={false} />, {}, navigator),
+      openTour: (fees) => detach(pushPage(() => <TourScreen fees={fees} fromGuide={false} />, {}, navigator)),
     });
     controller.setActive(activeNow.current);
     setOwned(controller);
@@ -115,7 +116,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
       case 'skeleton':
         return <FeedSkeleton />;
       case 'error':
-        return <FeedErrorCard detail={snapshot.errorDetail} onRetry={() => void controller.refresh()} />;
+        return <FeedErrorCard detail={snapshot.errorDetail} onRetry={() => detach(controller.refresh())} />;
       case 'list':
         return (
           <FeedList
@@ -157,7 +158,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
                   edge="end"
                   aria-label={t('a11y.refresh')}
                   disabled={snapshot.refreshing}
-                  onClick={() => void controller.refresh()}
+                  onClick={() => detach(controller.refresh())}
                 >
                   {snapshot.refreshing ? (
                     <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label={t('common.loading')} />
@@ -215,7 +216,7 @@ function SubHeader({
               label: t(flux === PREMATCH_FLUX ? 'opps.prematch' : 'opps.live'),
             }))}
             selected={snapshot.flux}
-            onChanged={(flux) => void controller.switchFlux(flux)}
+            onChanged={(flux) => detach(controller.switchFlux(flux))}
           />
         </Box>
       )}

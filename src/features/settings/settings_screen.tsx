@@ -51,6 +51,7 @@ import { useAppLock } from '../lock/app_lock_context';
 import type { AppLockController } from '../lock/app_lock_controller';
 import { appearanceChoices, pickAppearance, pickLanguage } from './settings_sheets';
 import { lazyPage } from '../../navigation/lazy_page';
+import { detach } from '../../lib/detach';
 
 const MyBooksScreen = lazyPage(() => import('../../widgets/my_books_picker').then((m) => m.MyBooksScreen));
 const DeleteAccountScreen = lazyPage(() =>
@@ -134,7 +135,7 @@ export function SettingsScreen({
   }, [account, beginLoad]);
 
   useEffect(() => {
-    void load();
+    detach(load());
   }, [load]);
 
   const open = <T,>(screen: () => ReactNode) => pushPage<T>(screen, {}, navigator);
@@ -158,7 +159,7 @@ export function SettingsScreen({
     if (chosen === undefined) return;
     // The language is switched before the write; a failed write only loses it for the next run.
     await LocaleController.instance.setLocale(chosen).catch(() => undefined);
-    void auth.syncLanguage();
+    detach(auth.syncLanguage());
   };
 
   const chooseCurrency = async () => {
@@ -235,12 +236,12 @@ export function SettingsScreen({
       profile?.['mfa_enabled'] === true
         ? await open<boolean>(() => <MfaDisableScreen />)
         : await open<boolean>(() => <MfaSetupScreen />);
-    if (changed === true) void load();
+    if (changed === true) detach(load());
   };
 
   const openCapital = async () => {
     await open(() => <CapitalScreen />);
-    void load();
+    detach(load());
   };
 
   const usePassword = profile?.['has_password'] !== false;
@@ -274,7 +275,7 @@ export function SettingsScreen({
             {t(sendingVerification ? 'settings.account.emailSending' : 'settings.account.emailUnverified')}
           </Typography>
         }
-        onTap={sendingVerification ? undefined : () => void resendVerification()}
+        onTap={sendingVerification ? undefined : () => detach(resendVerification())}
       />
     );
   };
@@ -296,21 +297,21 @@ export function SettingsScreen({
             title={t('settings.language')}
             subtitle={localeNames[locale]}
             chevron
-            onTap={() => void chooseLanguage()}
+            onTap={() => detach(chooseLanguage())}
           />
           <SettingsRow
             icon={<PaymentsOutlined />}
             title={t('settings.currency')}
             subtitle={currencyOptionLabel(memberCurrency.value, locale)}
             chevron
-            onTap={() => void chooseCurrency()}
+            onTap={() => detach(chooseCurrency())}
           />
           <SettingsRow
             icon={<Brightness6Outlined />}
             title={t('settings.appearance')}
             subtitle={t(modeLabel)}
             chevron
-            onTap={() => void chooseAppearance()}
+            onTap={() => detach(chooseAppearance())}
           />
         </SettingsCard>
         <Gap px={20} />
@@ -320,14 +321,14 @@ export function SettingsScreen({
             title={t('settings.mfa.title')}
             subtitle={t(profile?.['mfa_enabled'] === true ? 'settings.mfa.on' : 'settings.mfa.off')}
             chevron
-            onTap={() => void openMfa()}
+            onTap={() => detach(openMfa())}
           />
           <SettingsRow
             icon={<LockOutlined />}
             title={t('settings.applock')}
             subtitle={t(lockMethod === 'none' ? 'settings.applock.off' : 'settings.applock.on')}
             chevron
-            onTap={() => void open(() => <AppLockSettingsScreen />)}
+            onTap={() => detach(open(() => <AppLockSettingsScreen />))}
           />
         </SettingsCard>
         {profile?.['has_capital'] === true && (
@@ -339,7 +340,7 @@ export function SettingsScreen({
                 title={t('nav.capital')}
                 subtitle={t('settings.capital.subtitle')}
                 chevron
-                onTap={() => void openCapital()}
+                onTap={() => detach(openCapital())}
               />
             </SettingsCard>
           </>
@@ -352,13 +353,15 @@ export function SettingsScreen({
             subtitle={t('settings.alerts.subtitle')}
             chevron
             onTap={() =>
-              void open(() => (
-                <AlertsScreen
-                  fromOnboarding={false}
-                  telegramPollMs={TELEGRAM_POLL_MS}
-                  push={FcmService.instance}
-                />
-              ))
+              detach(
+                open(() => (
+                  <AlertsScreen
+                    fromOnboarding={false}
+                    telegramPollMs={TELEGRAM_POLL_MS}
+                    push={FcmService.instance}
+                  />
+                )),
+              )
             }
           />
         </SettingsCard>
@@ -369,7 +372,7 @@ export function SettingsScreen({
             title={t('journal.title')}
             subtitle={t('journal.settingsSubtitle')}
             chevron
-            onTap={() => void open(() => <ResultsScreen />)}
+            onTap={() => detach(open(() => <ResultsScreen />))}
           />
         </SettingsCard>
         <Gap px={12} />
@@ -379,28 +382,28 @@ export function SettingsScreen({
             title={t('nav.guide')}
             subtitle={t('guide.subtitle')}
             chevron
-            onTap={() => void open(() => <GuideScreen />)}
+            onTap={() => detach(open(() => <GuideScreen />))}
           />
           <SettingsRow
             icon={<CasinoOutlined />}
             title={t('myBooks.settingsTitle')}
             subtitle={t('myBooks.settingsBody')}
             chevron
-            onTap={() => void open(() => <MyBooksScreen />)}
+            onTap={() => detach(open(() => <MyBooksScreen />))}
           />
           <SettingsRow
             icon={<SchoolOutlined />}
             title={t('formations.title')}
             subtitle={t('formations.settingsSubtitle')}
             chevron
-            onTap={() => void open(() => <FormationsScreen />)}
+            onTap={() => detach(open(() => <FormationsScreen />))}
           />
           <SettingsRow
             icon={<SupportAgent />}
             title={t('nav.support')}
             subtitle={t('supportChat.settingsSubtitle')}
             chevron
-            onTap={() => void open(() => <SupportChatScreen />)}
+            onTap={() => detach(open(() => <SupportChatScreen />))}
           />
         </SettingsCard>
         <Gap px={20} />
@@ -410,7 +413,7 @@ export function SettingsScreen({
             title={t('settings.logout')}
             danger
             busy={logoutBusy}
-            onTap={() => void logout()}
+            onTap={() => detach(logout())}
           />
         </SettingsCard>
         <Gap px={12} />
@@ -420,7 +423,7 @@ export function SettingsScreen({
             title={t('settings.delete.open')}
             danger
             chevron
-            onTap={() => void open(() => <DeleteAccountScreen usePassword={usePassword} />)}
+            onTap={() => detach(open(() => <DeleteAccountScreen usePassword={usePassword} />))}
           />
         </SettingsCard>
       </Box>

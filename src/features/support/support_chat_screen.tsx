@@ -25,6 +25,7 @@ import { devicePlatform, SupportComposer, type ComposerPlatform } from './suppor
 import { intOf, SupportController, type SupportPendingMessage } from './support_controller';
 import { BubblePhoto, PhotoViewer, TickIcon, ViewOnceTile, VoiceNote } from './support_parts';
 import { chatRows, mediaUri, newestTeamId, payloadOf, tickOf, type ChatRow } from './support_view';
+import { detach } from '../../lib/detach';
 
 export const SUPPORT_PATH = '/account/support';
 /** Index of the first row before any older page is loaded; rows loaded later come before it. */
@@ -45,7 +46,7 @@ export function SupportChatScreen({
     const push = FcmService.instance;
     const before = push.inViewPath;
     push.inViewPath = SUPPORT_PATH;
-    void controller.start();
+    detach(controller.start());
     return () => {
       push.inViewPath = before;
       controller.dispose();
@@ -138,7 +139,7 @@ function SupportChatView({
         }}
       >
         <Typography>{t('supportChat.loadError')}</Typography>
-        <Button variant="contained" onClick={() => void controller.reload()}>
+        <Button variant="contained" onClick={() => detach(controller.reload())}>
           {t('common.retry')}
         </Button>
       </Box>
@@ -303,7 +304,7 @@ function MessageList({
         atBottomThreshold={BOTTOM_PX}
         atBottomStateChange={onBottomChange}
         increaseViewportBy={{ top: OLDER_PX, bottom: 0 }}
-        startReached={() => void controller.loadOlder()}
+        startReached={() => detach(controller.loadOlder())}
         components={{
           Header: () =>
             state.loadingOlder ? (
@@ -424,12 +425,14 @@ function Bubble({
           pending || !url
             ? undefined
             : () =>
-                void pushPage(() => (
-                  <PhotoViewer
-                    url={mediaUri(url)}
-                    title={own ? '' : authorName === '' ? t('supportChat.teamName') : authorName}
-                  />
-                ))
+                detach(
+                  pushPage(() => (
+                    <PhotoViewer
+                      url={mediaUri(url)}
+                      title={own ? '' : authorName === '' ? t('supportChat.teamName') : authorName}
+                    />
+                  )),
+                )
         }
       />
     );
@@ -494,7 +497,7 @@ function Bubble({
             <Typography sx={{ fontSize: rem(12), color: colors.danger }}>
               {t.dynamic(`supportChat.error.${failed}`)}
             </Typography>
-            <Button size="small" onClick={() => void controller.retry(pending)}>
+            <Button size="small" onClick={() => detach(controller.retry(pending))}>
               {t('supportChat.retry')}
             </Button>
             <Button size="small" onClick={() => controller.discard(pending)}>

@@ -29,6 +29,7 @@ import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import type { SupportController } from './support_controller';
 import { clock, levelBars, levelOf } from './support_view';
+import { detach } from '../../lib/detach';
 
 export const MAX_TEXT = 4_000;
 const TICK_MS = 250;
@@ -102,7 +103,7 @@ export function SupportComposer({
       setElapsed(0);
     }
     if (send && path !== undefined && length >= MIN_RECORDING_MS) {
-      void controller.sendVoice(path, length);
+      detach(controller.sendVoice(path, length));
       onSent();
     }
   };
@@ -115,7 +116,7 @@ export function SupportComposer({
       shown.current = false;
       starting.current?.dispose();
       starting.current = null;
-      void stopRef.current(false);
+      detach(stopRef.current(false));
     };
   }, []);
 
@@ -127,7 +128,7 @@ export function SupportComposer({
   const send = () => {
     const content = text.trim();
     if (content === '') return;
-    void controller.sendText(content);
+    detach(controller.sendText(content));
     setText('');
     onSent();
   };
@@ -165,7 +166,7 @@ export function SupportComposer({
       const ms = Date.now() - startedAt;
       setElapsed(ms);
       controller.signal({ recording: true });
-      if (ms >= MAX_RECORDING_MS) void stopRef.current(true);
+      if (ms >= MAX_RECORDING_MS) detach(stopRef.current(true));
     }, TICK_MS);
     recording.current = { recorder, startedAt, stopLevels, tick };
     setRecordingSince(startedAt);
@@ -205,11 +206,13 @@ export function SupportComposer({
     if (!url) return;
     const result = await pushPage<PreviewResult>(() => <PhotoPreview url={url} caption={textRef.current} />);
     if (!result) return;
-    void controller.sendImage(picked.path, result.caption, {
-      height: picked.height,
-      viewOnce: result.viewOnce,
-      width: picked.width,
-    });
+    detach(
+      controller.sendImage(picked.path, result.caption, {
+        height: picked.height,
+        viewOnce: result.viewOnce,
+        width: picked.width,
+      }),
+    );
     if (shown.current) setText('');
     onSent();
   };
@@ -242,7 +245,7 @@ export function SupportComposer({
           <Tooltip title={t('supportChat.composer.cancelVoice')}>
             <IconButton
               aria-label={t('supportChat.composer.cancelVoice')}
-              onClick={() => void stopRecording(false)}
+              onClick={() => detach(stopRecording(false))}
             >
               <DeleteOutlineIcon sx={{ color: colors.danger }} />
             </IconButton>
@@ -278,7 +281,7 @@ export function SupportComposer({
         <Tooltip title={t('supportChat.composer.sendVoice')}>
           <IconButton
             aria-label={t('supportChat.composer.sendVoice')}
-            onClick={() => void stopRecording(true)}
+            onClick={() => detach(stopRecording(true))}
             sx={{ ...actionSx, width: 48, height: 48 }}
           >
             <SendIcon />
@@ -307,7 +310,7 @@ export function SupportComposer({
           <Tooltip title={t('supportChat.composer.attach')}>
             <IconButton
               aria-label={t('supportChat.composer.attach')}
-              onClick={() => void attach()}
+              onClick={() => detach(attach())}
               sx={{ m: 0.25 }}
             >
               <ImageOutlinedIcon />
@@ -337,7 +340,7 @@ export function SupportComposer({
           <Tooltip title={t('supportChat.composer.record')}>
             <IconButton
               aria-label={t('supportChat.composer.record')}
-              onClick={() => void record()}
+              onClick={() => detach(record())}
               sx={actionSx}
             >
               <MicIcon />

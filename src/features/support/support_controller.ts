@@ -14,6 +14,7 @@ import { asMap, formatUtc, type JsonMap } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { releaseLocalFile } from '../../platform/local_files';
+import { detach } from '../../lib/detach';
 
 export type SupportStatus = 'loading' | 'ready' | 'error';
 
@@ -445,7 +446,7 @@ export class SupportController extends Notifier {
     });
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.send({ action: 'ping' }), PING_EVERY_MS);
-    if (lost > 0) void this.reload();
+    if (lost > 0) detach(this.reload());
     this.notify();
   };
 
@@ -463,7 +464,7 @@ export class SupportController extends Notifier {
     this.attempts += 1;
     void this.api.unread().catch(() => undefined);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => void this.connect(), delay);
+    this.reconnectTimer = setTimeout(() => detach(this.connect()), delay);
   }
 
   private drop(): void {
@@ -474,7 +475,7 @@ export class SupportController extends Notifier {
     this.pingTimer = null;
     this.subscription?.cancel();
     this.subscription = null;
-    void this.socket?.close().catch(() => undefined);
+    detach(this.socket?.close().catch(() => undefined));
     this.socket = null;
     this._live = false;
   }
@@ -490,8 +491,8 @@ export class SupportController extends Notifier {
     } else if (state === 'resumed' && !this.foreground) {
       this.foreground = true;
       this.attempts = 0;
-      void this.connect();
-      void this.reload();
+      detach(this.connect());
+      detach(this.reload());
     }
   };
 

@@ -34,6 +34,7 @@ import {
   waveformBars,
   type Tick,
 } from './support_view';
+import { detach } from '../../lib/detach';
 
 export function TickIcon({ tick }: { tick: Tick }) {
   const t = useT();
@@ -305,7 +306,7 @@ export function ViewOnceTile({
   return (
     <ButtonBase
       data-part="view-once"
-      onClick={() => void open()}
+      onClick={() => detach(open())}
       sx={{ borderRadius: '8px', justifyContent: 'flex-start' }}
     >
       {content}

@@ -1,5 +1,6 @@
 import { ValueNotifier } from '../../lib/notifier';
 import { CALCULATE_STEP, tourSteps } from './tour_steps';
+import { detach } from '../../lib/detach';
 
 /** What the tour does outside itself. */
 export interface TourActions {
@@ -47,13 +48,15 @@ export class TourController {
     const opened = this.actions.openCalculator();
     const mine = { close: opened.close };
     this.calculator = mine;
-    void opened.closed.then(() => {
-      // A calculator the tour has already closed or replaced changes nothing.
-      if (this.calculator !== mine) return;
-      this.calculator = undefined;
-      if (this.endedFlag || this.gone) return;
-      if (tourSteps[this.currentStep.value]?.onCalculator) this.currentStep.value = CALCULATE_STEP;
-    });
+    detach(
+      opened.closed.then(() => {
+        // A calculator the tour has already closed or replaced changes nothing.
+        if (this.calculator !== mine) return;
+        this.calculator = undefined;
+        if (this.endedFlag || this.gone) return;
+        if (tourSteps[this.currentStep.value]?.onCalculator) this.currentStep.value = CALCULATE_STEP;
+      }),
+    );
   }
 
   private closeCalculator(): void {

@@ -17,6 +17,7 @@ import { CoachOverlay, coachLayer } from './coach_layer';
 import { exampleOpportunity } from './example_opportunity';
 import { TourController } from './tour_controller';
 import { FIRST_CALCULATOR_STEP, tourKeys } from './tour_steps';
+import { detach } from '../../lib/detach';
 
 const ZERO_FEES = new Fees({ deposit: 0, withdrawal: 0, depositedShare: 1, withdrawnShare: 1 });
 
@@ -71,7 +72,7 @@ export function TourScreen({
         },
         replaceWithGuide: () => {
           const own = ownRoute();
-          if (own) void navigator.replace(own, { kind: 'page', render: () => <GuideScreen /> });
+          if (own) detach(navigator.replace(own, { kind: 'page', render: () => <GuideScreen /> }));
         },
         closePage: () => route.close(),
       },

@@ -9,6 +9,7 @@ import { useT, type TextKey } from '../../i18n/i18n';
 import { useNotifier } from '../../lib/notifier';
 import type { UpdateDialogController, UpdateDialogState } from './update_dialog_controller';
 import { percentOf } from './update_manifest';
+import { detach } from '../../lib/detach';
 
 export interface UpdateDialogProps {
   controller: UpdateDialogController;
@@ -45,7 +46,7 @@ export function UpdateDialog({ controller, onClose }: UpdateDialogProps) {
     case 'ready':
       text = t('update.ready');
       left = { label: 'common.close', run: onClose };
-      right = { label: 'update.install', run: () => void controller.install() };
+      right = { label: 'update.install', run: () => detach(controller.install()) };
       break;
     case 'failed':
       // After a package that did not match, the browser is not offered, nor mentioned.
@@ -59,7 +60,7 @@ export function UpdateDialog({ controller, onClose }: UpdateDialogProps) {
             },
           }
         : { label: 'common.close', run: onClose };
-      right = { label: 'common.retry', run: () => void controller.runDownload() };
+      right = { label: 'common.retry', run: () => detach(controller.runDownload()) };
       break;
   }
 

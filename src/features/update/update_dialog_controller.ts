@@ -4,6 +4,7 @@ import { appLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { downloadPackage, UpdateMismatch } from './update_download';
 import type { UpdateInstaller } from './update_installer';
 import { progressOf } from './update_manifest';
+import { detach } from '../../lib/detach';
 
 export type UpdateStep = 'downloading' | 'needsPermission' | 'ready' | 'failed';
 
@@ -82,9 +83,9 @@ export class UpdateDialogController extends Notifier {
       const resumed = state === 'resumed' && previous !== 'resumed';
       previous = state;
       // Back from the settings page: the permission may have been granted meanwhile.
-      if (resumed && this.current.step === 'needsPermission') void this.install();
+      if (resumed && this.current.step === 'needsPermission') detach(this.install());
     });
-    void this.runDownload();
+    detach(this.runDownload());
   };
 
   /** Downloads and checks the package, then installs it; also the retry. */

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import type { PackageFileSink } from '../../platform/package_installer_files';
+import { detach } from '../../lib/detach';
 
 /** Why a downloaded package was refused (never shown; it leads to the failed step). */
 export class UpdateMismatch extends Error {
@@ -39,7 +40,7 @@ export async function downloadPackage({
   onProgress,
 }: PackageDownload): Promise<void> {
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
-  const stop = () => void reader?.cancel().catch(() => undefined);
+  const stop = () => detach(reader?.cancel().catch(() => undefined));
   signal.addEventListener('abort', stop);
   try {
     const response = await http.get<unknown>(url, { responseType: 'stream', signal });
