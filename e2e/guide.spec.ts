@@ -5,6 +5,7 @@ import {
   openSignedInApp,
   resetService,
   serviceStats,
+  tapUntilOpen,
   topPage,
   untilHomeSettled,
 } from './support.ts';
@@ -14,8 +15,10 @@ const stepTitle = (page: Page, name: RegExp) => guide(page).getByRole('heading',
 
 async function openGuide(page: Page) {
   await untilHomeSettled(page);
-  await topPage(page).locator('[data-tab="0"]').getByRole('button', { name: 'Getting started' }).click();
-  await expect(page.getByRole('heading', { name: 'Getting started', level: 1 })).toBeVisible();
+  await tapUntilOpen(
+    topPage(page).locator('[data-tab="0"]').getByRole('button', { name: 'Getting started' }),
+    page.getByRole('heading', { name: 'Getting started', level: 1 }),
+  );
   await expect(guide(page).getByText(/of 6 steps done$/)).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import {
   failNext,
   resetService,
   serviceStats,
+  tapUntilOpen,
   untilHomeSettled,
   topPage,
   openSignedInApp,
@@ -39,14 +40,7 @@ async function signIn(page: Page, request: APIRequestContext) {
 async function openResults(page: Page, request: APIRequestContext) {
   await signIn(page, request);
   const heading = topPage(page).getByRole('heading', { name: 'My results', level: 1 });
-  // A tap that lands while the home tab is still laying out is tapped again, never once the page
-  // is open.
-  await expect(async () => {
-    if (!(await heading.isVisible())) {
-      await home(page).getByRole('button', { name: 'My results' }).click({ timeout: 2_000 });
-    }
-    await expect(heading).toBeVisible({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await tapUntilOpen(home(page).getByRole('button', { name: 'My results' }), heading);
 }
 
 test('the seeded operations of a period, and another period chosen', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** A Content-Security-Policy violation the page reported. */
 export interface PolicyViolation {
@@ -142,6 +142,17 @@ export async function untilHomeSettled(page: Page): Promise<void> {
   await expect(home.locator('[data-part="home-opportunity"]').first()).toBeVisible();
   await expect(home.getByRole('region', { name: 'Announcements' })).toBeVisible();
   await expect(home.getByRole('region', { name: 'On the market right now' })).toBeVisible();
+}
+
+/**
+ * Taps `button` until `heading` shows: a tap that lands while the home tab is still laying out is
+ * tapped again, never once the page is open.
+ */
+export async function tapUntilOpen(button: Locator, heading: Locator): Promise<void> {
+  await expect(async () => {
+    if (!(await heading.isVisible())) await button.click({ timeout: 2_000 });
+    await expect(heading).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** The page on top of the route stack (covered pages are inert). */

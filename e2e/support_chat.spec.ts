@@ -90,14 +90,16 @@ test('a view-once photo of the team opens once, then reads as opened', async ({ 
   await expect(viewer).toHaveCount(0);
   await expect(tile).toContainText('Opened');
   await expect(topPage(page).getByRole('button', { name: /View-once photo/ })).toHaveCount(0);
-  // The blob is revoked with the viewer.
+  // The blob is revoked with the viewer: a picture made from its address no longer loads.
   expect(
     await page.evaluate(
       (url) =>
-        fetch(url!).then(
-          () => 'read',
-          () => 'gone',
-        ),
+        new Promise((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve('read');
+          image.onerror = () => resolve('gone');
+          image.src = url!;
+        }),
       src,
     ),
   ).toBe('gone');

@@ -18,9 +18,9 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('contentPolicy', () => {
-  it('allows connections to the API origin and its socket alone', () => {
+  it("allows connections to the app's own origin, the API origin and its socket alone", () => {
     const policy = directives(contentPolicy({ apiBase: 'https://svc.example:8443/api' }));
-    expect(policy['connect-src']).toEqual(['https://svc.example:8443', 'wss://svc.example:8443']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://svc.example:8443', 'wss://svc.example:8443']);
     expect(policy['img-src']).toEqual(["'self'", 'https://svc.example:8443', 'https:', 'data:', 'blob:']);
     expect(policy['media-src']).toEqual(["'self'", 'blob:', 'data:', 'https://svc.example:8443', 'https:']);
   });
@@ -31,7 +31,7 @@ describe('contentPolicy', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
-      'connect-src': ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
+      'connect-src': ["'self'", 'http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
       'font-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-src': ["'none'"],
@@ -48,9 +48,9 @@ describe('contentPolicy', () => {
       }),
     );
     expect(policy['connect-src']).toEqual([
+      "'self'",
       'http://127.0.0.1:8787',
       'ws://127.0.0.1:8787',
-      "'self'",
       'ws://127.0.0.1:5173',
     ]);
     expect(policy['script-src']).toEqual([
@@ -88,7 +88,7 @@ describe('contentPolicyPlugin', () => {
       path: '/index.html',
     });
     expect(html).not.toContain(POLICY_PLACEHOLDER);
-    expect(html).toContain('connect-src https://svc.example wss://svc.example; ');
+    expect(html).toContain("connect-src 'self' https://svc.example wss://svc.example; ");
   });
 
   it('refuses to build the app page without its policy, and leaves other pages alone', () => {

@@ -35,7 +35,8 @@ export function contentPolicy({ apiBase, dev }: PolicyOptions): string {
     ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(dev?.inlineScripts.map(scriptHash) ?? [])]],
     // The styling library writes its rules into style elements.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['connect-src', [api.origin, socketOrigin(api), ...devSources]],
+    // 'self': on the phone the camera hands its picture over as a file address of the app's own origin.
+    ['connect-src', ["'self'", api.origin, socketOrigin(api), ...devSources]],
     ['img-src', ["'self'", api.origin, 'https:', 'data:', 'blob:']],
     ['media-src', ["'self'", 'blob:', 'data:', api.origin, 'https:']],
     ['font-src', ["'self'"]],
