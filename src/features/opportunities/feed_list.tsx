@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useState,
   type HTMLAttributes,
@@ -40,6 +41,11 @@ import { detach } from '../../lib/detach';
 const DRAWN_ABOVE_PX = 800;
 const DRAWN_BELOW_PX = 2400;
 const CARD_GAP_PX = 12;
+/**
+ * Cards drawn at the list's first build, before it has measured anything: its measures come in
+ * frames, and the first screen should not wait for one (nor stay empty under a held clock).
+ */
+const FIRST_DRAWN = 8;
 
 export interface FeedListProps {
   snapshot: FeedSnapshot;
@@ -70,23 +76,21 @@ function firstCardBelow(root: HTMLElement, top: number): string | undefined {
 
 /**
  * The scroller element, for the windowed list. A shell that draws again in the commit that adds
- * this list sets its scroller ref only after the list's layout effects: then it is read a frame
- * later. A scroller once found is kept while a ref is briefly unset.
+ * this list sets its scroller ref only after the list's layout effects: then it is read in the
+ * commit's passive effects, which come after every ref is set (not on a frame, which a paused
+ * clock would hold back). A scroller once found is kept while a ref is briefly unset.
  */
 function useScrollParent(scroller: () => HTMLElement | null): HTMLElement | null {
   const [parent, setParent] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const now = scroller();
-    if (now) {
-      setParent(now);
-      return;
-    }
-    const frame = requestAnimationFrame(() => {
-      const later = scroller();
-      if (later) setParent(later);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (now) setParent(now);
   }, [scroller]);
+  useEffect(() => {
+    if (parent) return;
+    const later = scroller();
+    if (later) setParent(later);
+  }, [parent, scroller]);
   return parent;
 }
 
@@ -247,6 +251,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
               customScrollParent={parent}
               data={view.visible}
               firstItemIndex={firstIndex}
+              initialItemCount={Math.min(view.visible.length, FIRST_DRAWN)}
               computeItemKey={entryKey}
               itemContent={cardOf}
               components={LIST_COMPONENTS}
