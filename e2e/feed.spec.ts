@@ -142,11 +142,17 @@ test('the feed loads, then polls every 15 seconds', async ({ page, request }) =>
   // Home's load, then the feed's own when its tab is built; showing the tab for the first time
   // polls nothing more.
   expect(seen).toEqual(['prematch', 'prematch']);
-  expect(await titles(page)).toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
+  let frames = 0;
+  await expect
+    .poll(() => {
+      frames += 1;
+      return titlesAfterFrame(page);
+    })
+    .toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
   await expect(feedTab(page).getByText(/^21 bookmakers scanned: 1xBet, betPawa/)).toBeVisible();
   const first = seen.length;
 
-  await page.clock.runFor(POLL_MS - 1);
+  await page.clock.runFor(POLL_MS - 1 - frames * FRAME_MS);
   expect(seen.length).toBe(first);
   await pin(request, 'prematch', NEXT);
   await page.clock.runFor(1);
@@ -164,6 +170,7 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   await pin(request, 'prematch', ABCDE);
   await openFeed(page, request);
   const scroller = feedTab(page);
+  await expect.poll(() => titlesAfterFrame(page)).toHaveLength(5);
   await scroller.evaluate((el) => el.scrollTo(0, 100));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(100);
 
@@ -245,7 +252,7 @@ test('the flux switch shows the live feed', async ({ page, request }) => {
   await openFeed(page, request);
   await expect(page.getByRole('button', { name: 'Pre-match' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Live' }).click();
-  await expect.poll(() => titles(page)).toEqual([titleOf('L')]);
+  await expect.poll(() => titlesAfterFrame(page)).toEqual([titleOf('L')]);
   expect(seen.at(-1)).toBe('live');
   await page.clock.runFor(POLL_MS);
   await expect.poll(() => seen.at(-1)).toBe('live');
@@ -386,7 +393,7 @@ test('a failed first load shows the error card; a later failure keeps the list w
   await expect(feed.getByText("Couldn't load opportunities")).toBeVisible();
   await expect(feed.getByText('Scanner paused')).toBeVisible();
   await feed.getByRole('button', { name: 'Retry' }).click();
-  await expect.poll(() => titles(page)).toHaveLength(5);
+  await expect.poll(() => titlesAfterFrame(page)).toHaveLength(5);
   await expect(feed.getByText("Couldn't load opportunities")).toHaveCount(0);
 
   await failNext(request, { method: 'GET', path: FEED_PATH, status: 500 });

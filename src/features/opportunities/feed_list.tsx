@@ -41,11 +41,6 @@ import { detach } from '../../lib/detach';
 const DRAWN_ABOVE_PX = 800;
 const DRAWN_BELOW_PX = 2400;
 const CARD_GAP_PX = 12;
-/**
- * Cards drawn at the list's first build, before it has measured anything: its measures come in
- * frames, and the first screen should not wait for one (nor stay empty under a held clock).
- */
-const FIRST_DRAWN = 8;
 
 export interface FeedListProps {
   snapshot: FeedSnapshot;
@@ -251,7 +246,6 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
               customScrollParent={parent}
               data={view.visible}
               firstItemIndex={firstIndex}
-              initialItemCount={Math.min(view.visible.length, FIRST_DRAWN)}
               computeItemKey={entryKey}
               itemContent={cardOf}
               components={LIST_COMPONENTS}
