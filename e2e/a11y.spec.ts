@@ -78,7 +78,7 @@ for (const v of VARIANTS) {
       await tabAt(page, 1).click();
       const feed = page.locator('[data-tab="1"]');
       await expect(feed.getByRole('heading', { name: t['nav.opportunities'], level: 1 })).toBeVisible();
-      await expect(feed.getByRole('heading', { level: 3 }).first()).toBeVisible();
+      await expect(feed.getByRole('heading', { level: 2 }).first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -97,14 +97,21 @@ async function titlesAfterFrame(page: Page) {
   return titles(page);
 }
 
+/** The home tab's load of the pre-match feed, the first feed request of a run. */
+const homeFeedLoad = (page: Page) =>
+  page.waitForResponse((response) => new URL(response.url()).pathname === FEED_PATH);
+
 /**
  * Signs the demo member in and opens the opportunities tab; with `paused`, time then moves only
  * when the test moves it.
  */
 async function openFeed(page: Page, request: APIRequestContext, { paused = true } = {}) {
   await page.clock.install();
+  const homeLoad = homeFeedLoad(page);
   await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+  // The feed tab is built later than home, with a load of its own: after home's has come back.
+  await homeLoad;
   // Paused before the tab is shown, so its poll timer starts on the test's clock.
   if (paused) await page.clock.pauseAt(Date.now() + 1_000);
   await tab(page, 'Opportunities').click();
@@ -132,14 +139,20 @@ test('the feed loads, then polls every 15 seconds', async ({ page, request }) =>
   await pin(request, 'prematch', ABCDE);
   const seen = feedRequests(page);
   await openFeed(page, request);
-  // One load at the start (the home tab's load of the pre-match feed, in flight at the same time,
-  // is the same request); showing the tab for the first time polls nothing at once.
-  expect(seen).toEqual(['prematch']);
-  expect(await titles(page)).toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
+  // Home's load, then the feed's own when its tab is built; showing the tab for the first time
+  // polls nothing more.
+  expect(seen).toEqual(['prematch', 'prematch']);
+  let frames = 0;
+  await expect
+    .poll(() => {
+      frames += 1;
+      return titlesAfterFrame(page);
+    })
+    .toEqual(['A', 'B', 'C', 'D', 'E'].map(titleOf));
   await expect(feedTab(page).getByText(/^21 bookmakers scanned: 1xBet, betPawa/)).toBeVisible();
   const first = seen.length;
 
-  await page.clock.runFor(POLL_MS - 1);
+  await page.clock.runFor(POLL_MS - 1 - frames * FRAME_MS);
   expect(seen.length).toBe(first);
   await pin(request, 'prematch', NEXT);
   await page.clock.runFor(1);
@@ -157,6 +170,7 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   await pin(request, 'prematch', ABCDE);
   await openFeed(page, request);
   const scroller = feedTab(page);
+  await expect.poll(() => titlesAfterFrame(page)).toHaveLength(5);
   await scroller.evaluate((el) => el.scrollTo(0, 100));
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(100);
 
@@ -238,7 +252,7 @@ test('the flux switch shows the live feed', async ({ page, request }) => {
   await openFeed(page, request);
   await expect(page.getByRole('button', { name: 'Pre-match' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Live' }).click();
-  await expect.poll(() => titles(page)).toEqual([titleOf('L')]);
+  await expect.poll(() => titlesAfterFrame(page)).toEqual([titleOf('L')]);
   expect(seen.at(-1)).toBe('live');
   await page.clock.runFor(POLL_MS);
   await expect.poll(() => seen.at(-1)).toBe('live');
@@ -361,7 +375,12 @@ test('a failed first load shows the error card; a later failure keeps the list w
   request,
 }) => {
   await pin(request, 'prematch', ABCDE);
-  // The home tab's first load and the feed's, sent as one request, fail.
+  await page.clock.install();
+  const homeLoad = homeFeedLoad(page);
+  await openSignedInApp(page, request);
+  await homeLoad;
+  // Held before the other tabs are built on their own: the feed's first load is its tab's first showing.
+  await page.clock.pauseAt(Date.now() + 100);
   await failNext(request, {
     method: 'GET',
     path: FEED_PATH,
@@ -369,13 +388,12 @@ test('a failed first load shows the error card; a later failure keeps the list w
     body: { detail: 'Scanner paused' },
     times: 1,
   });
-  await openSignedInApp(page, request);
   await tab(page, 'Opportunities').click();
   const feed = feedTab(page);
   await expect(feed.getByText("Couldn't load opportunities")).toBeVisible();
   await expect(feed.getByText('Scanner paused')).toBeVisible();
   await feed.getByRole('button', { name: 'Retry' }).click();
-  await expect.poll(() => titles(page)).toHaveLength(5);
+  await expect.poll(() => titlesAfterFrame(page)).toHaveLength(5);
   await expect(feed.getByText("Couldn't load opportunities")).toHaveCount(0);
 
   await failNext(request, { method: 'GET', path: FEED_PATH, status: 500 });

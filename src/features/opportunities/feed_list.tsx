@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useState,
   type HTMLAttributes,
@@ -70,23 +71,21 @@ function firstCardBelow(root: HTMLElement, top: number): string | undefined {
 
 /**
  * The scroller element, for the windowed list. A shell that draws again in the commit that adds
- * this list sets its scroller ref only after the list's layout effects: then it is read a frame
- * later. A scroller once found is kept while a ref is briefly unset.
+ * this list sets its scroller ref only after the list's layout effects: then it is read in the
+ * commit's passive effects, which come after every ref is set (not on a frame, which a paused
+ * clock would hold back). A scroller once found is kept while a ref is briefly unset.
  */
 function useScrollParent(scroller: () => HTMLElement | null): HTMLElement | null {
   const [parent, setParent] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const now = scroller();
-    if (now) {
-      setParent(now);
-      return;
-    }
-    const frame = requestAnimationFrame(() => {
-      const later = scroller();
-      if (later) setParent(later);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (now) setParent(now);
   }, [scroller]);
+  useEffect(() => {
+    if (parent) return;
+    const later = scroller();
+    if (later) setParent(later);
+  }, [parent, scroller]);
   return parent;
 }
 
