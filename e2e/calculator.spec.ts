@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
-import { API, DEMO, resetService, openSignedInApp, topPage as top } from './support.ts';
+import { API, DEMO, resetService, openSignedInApp, pinOpportunity, topPage as top } from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
 const CODES_PATH = '/api/opportunities/booking-codes/';
@@ -7,32 +7,6 @@ const CODES_PATH = '/api/opportunities/booking-codes/';
 test.beforeEach(async ({ request }) => {
   await resetService(request);
 });
-
-/** One prematch opportunity: 1xbet (booking codes) against betway (none). */
-async function pinOpportunity(request: APIRequestContext) {
-  const reply = await request.post(`${API}/__control/feed/set`, {
-    data: {
-      flux: 'prematch',
-      opportunities: [
-        {
-          key: 'calc-A',
-          match: 'Lions United vs Tigers Rovers',
-          sport: 'football',
-          kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
-          detected_at: new Date(Date.now() - 60_000).toISOString(),
-          profit_pct: 3.5,
-          profit_net_pct: 3.5,
-          profitable: true,
-          legs: [
-            { book: '1xbet', odds: 2.1, market: '1X2', selection: 'HOME' },
-            { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
-          ],
-        },
-      ],
-    },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 function countRequests(page: Page, path: string, method: string) {
   const seen = { count: 0 };
@@ -44,7 +18,7 @@ function countRequests(page: Page, path: string, method: string) {
 
 /** The signed-in app in English, with the one pinned opportunity in its feed. */
 async function openSignedIn(page: Page, request: APIRequestContext) {
-  await pinOpportunity(request);
+  await pinOpportunity(request, 'calc-A');
   await openSignedInApp(page, request);
 }
 
@@ -224,28 +198,7 @@ for (const [code, mode] of [
   }, info) => {
     const texts = await catalogue(code);
     await page.setViewportSize({ width: 360, height: 800 });
-    const reply = await request.post(`${API}/__control/feed/set`, {
-      data: {
-        flux: 'prematch',
-        opportunities: [
-          {
-            key: 'calc-fx',
-            match: 'Lions United vs Tigers Rovers',
-            sport: 'football',
-            kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
-            detected_at: new Date(Date.now() - 60_000).toISOString(),
-            profit_pct: 3.5,
-            profit_net_pct: 3.5,
-            profitable: true,
-            legs: [
-              { book: 'pinnacle', odds: 2.1, market: '1X2', selection: 'HOME' },
-              { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
-            ],
-          },
-        ],
-      },
-    });
-    expect(reply.ok()).toBe(true);
+    await pinOpportunity(request, 'calc-fx', 'pinnacle');
     // Pinnacle keeps its account in euros; its remembered maximum stake binds.
     await openSignedInApp(page, request, {
       values: {

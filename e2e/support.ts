@@ -155,6 +155,35 @@ export async function tapUntilOpen(button: Locator, heading: Locator): Promise<v
   }).toPass({ timeout: 15_000 });
 }
 
+/**
+ * Puts one pre-match opportunity in the feed: `book` on the home win against betway on the double
+ * chance, 3 hours from now, detected a minute ago.
+ */
+export async function pinOpportunity(request: APIRequestContext, key: string, book = '1xbet'): Promise<void> {
+  const reply = await request.post(`${API}/__control/feed/set`, {
+    data: {
+      flux: 'prematch',
+      opportunities: [
+        {
+          key,
+          match: 'Lions United vs Tigers Rovers',
+          sport: 'football',
+          kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+          detected_at: new Date(Date.now() - 60_000).toISOString(),
+          profit_pct: 3.5,
+          profit_net_pct: 3.5,
+          profitable: true,
+          legs: [
+            { book, odds: 2.1, market: '1X2', selection: 'HOME' },
+            { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
+          ],
+        },
+      ],
+    },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
 /** The page on top of the route stack (covered pages are inert). */
 export const topPage = (page: Page) => page.locator('.nav-page:not([inert])');
 

@@ -5,6 +5,7 @@ import {
   failNext,
   openSignedInApp,
   resetService,
+  pinOpportunity,
   serviceStats,
   tabButton as tab,
   topPage as top,
@@ -106,32 +107,6 @@ test('a withdrawal not made after a server error says so; its repeat is made onc
   expect(await api.get<unknown[]>(WITHDRAWALS)).toHaveLength(before + 1);
 });
 
-/** One prematch opportunity in the feed, for the calculator. */
-async function pinOpportunity(request: APIRequestContext) {
-  const reply = await request.post(`${API}/__control/feed/set`, {
-    data: {
-      flux: 'prematch',
-      opportunities: [
-        {
-          key: 'unclear-A',
-          match: 'Lions United vs Tigers Rovers',
-          sport: 'football',
-          kickoff: new Date(Date.now() + 3 * 3_600_000).toISOString(),
-          detected_at: new Date(Date.now() - 60_000).toISOString(),
-          profit_pct: 3.5,
-          profit_net_pct: 3.5,
-          profitable: true,
-          legs: [
-            { book: '1xbet', odds: 2.1, market: '1X2', selection: 'HOME' },
-            { book: 'betway', odds: 2.05, market: 'DOUBLE_CHANCE', selection: 'X2' },
-          ],
-        },
-      ],
-    },
-  });
-  expect(reply.ok()).toBe(true);
-}
-
 test('an operation saved but answered by a reset connection shows as saved, and its settlement answered 500 as confirmed', async ({
   page,
   request,
@@ -139,7 +114,7 @@ test('an operation saved but answered by a reset connection shows as saved, and 
   expect((await request.post(`${API}/__control/journal/clear`, { data: { email: DEMO.email } })).ok()).toBe(
     true,
   );
-  await pinOpportunity(request);
+  await pinOpportunity(request, 'unclear-A');
   const tokens = await openSignedInApp(page, request);
   const api = asMember(request, tokens.access);
   await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
