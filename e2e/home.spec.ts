@@ -4,6 +4,7 @@ import {
   DEMO,
   failNext,
   resetService,
+  tapUntilOpen,
   untilHomeSettled,
   openSignedInApp,
   tabButton as tab,
@@ -130,8 +131,10 @@ test('the shortcuts and the bell open their pages, and "View all" the opportunit
     ['Support', 'Pellavorine support'],
   ];
   for (const [shortcut, title] of pages) {
-    await home(page).getByRole('button', { name: shortcut }).click();
-    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await tapUntilOpen(
+      home(page).getByRole('button', { name: shortcut }),
+      page.getByRole('heading', { name: title, level: 1 }),
+    );
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   }
