@@ -3,10 +3,6 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { API, openSignedInApp, resetService, tabButton as tab, topPage as top } from './support.ts';
 
-// Under forced glare one pair of pages sometimes never connects (about one run in three here): a fault
-// still to find in the room's negotiation. Until then these live tests are tried again.
-test.describe.configure({ retries: 2 });
-
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),

@@ -207,15 +207,22 @@ describe('RoomSession', () => {
     socket.deliver(offer('a', theirs));
     await session.idle;
     if (polite) {
+      // It gives way on a new connection, with its tracks; the one that offered is closed and
+      // its late candidates go nowhere.
       expect(socket.kinds()).toEqual(['a:offer', 'a:answer']);
-      expect(pcs[0]!.signalingState).toBe('stable');
+      expect(pcs).toHaveLength(2);
+      expect(pcs[0]!.closed).toBe(true);
+      expect(pcs[1]!.calls).toEqual(['remote:offer', 'createAnswer', 'local:answer']);
+      expect(pcs[1]!.tracks).toHaveLength(pcs[0]!.tracks.length);
+      pcs[0]!.emit('icecandidate', { candidate: { candidate: 'late', sdpMid: '0', sdpMLineIndex: 0 } });
+      expect(socket.kinds()).toEqual(['a:offer', 'a:answer']);
     } else {
       expect(socket.kinds()).toEqual(['a:offer']);
       socket.deliver(answer('a'));
       await session.idle;
       expect(pcs[0]!.signalingState).toBe('stable');
+      expect(pcs).toHaveLength(1);
     }
-    expect(pcs).toHaveLength(1);
   });
 
   it('both sides of a glare agree on who gives way', () => {

@@ -294,11 +294,17 @@ export class RoomSession extends Notifier {
     switch (payload['kind']) {
       case 'offer': {
         const description = descriptionOf(payload['sdp']);
-        const peer = this.connect(from, fromName);
+        let peer = this.connect(from, fromName);
+        const collision = peer.makingOffer || peer.pc!.signalingState !== 'stable';
+        if (collision) {
+          if (!isPolite(peer.sentOffer ?? '', description.sdp ?? '')) return;
+          // The polite side gives way with a fresh connection rather than a rollback: a connection
+          // rolled back while its offer's candidates are still being gathered can end up gathering
+          // none for its answer, and then never connects.
+          this.renew(peer);
+          peer = this.connect(from, fromName);
+        }
         const pc = peer.pc!;
-        const collision = peer.makingOffer || pc.signalingState !== 'stable';
-        if (collision && !isPolite(peer.sentOffer ?? '', description.sdp ?? '')) return;
-        // The polite side drops its own offer: setting the remote offer rolls it back.
         await pc.setRemoteDescription(description);
         const answer = await pc.createAnswer();
         await pc.setLocalDescription(answer);
@@ -354,9 +360,11 @@ export class RoomSession extends Notifier {
       const stream = this.localStream;
       if (stream) for (const track of stream.getTracks()) pc.addTrack(track, stream);
       const target = peer;
+      // Events of a connection the peer no longer uses are ignored.
+      const current = () => this.peers.get(target.channelName) === target && target.pc === pc;
       pc.addEventListener('icecandidate', (event) => {
         const candidate = event.candidate;
-        if (!candidate) return;
+        if (!candidate || !current()) return;
         this.signal(target.channelName, {
           kind: 'candidate',
           candidate: {
@@ -368,13 +376,13 @@ export class RoomSession extends Notifier {
       });
       pc.addEventListener('track', (event) => {
         const first = event.streams[0];
-        if (!first || this.peers.get(target.channelName) !== target) return;
+        if (!first || !current()) return;
         target.stream = first;
         if (event.track.kind === 'video') target.hasVideo = true;
         this.repaint();
       });
       pc.addEventListener('connectionstatechange', () => {
-        if (this.peers.get(target.channelName) !== target) return;
+        if (!current()) return;
         const connected = pc.connectionState === 'connected';
         if (connected !== target.connected) {
           target.connected = connected;
@@ -386,6 +394,14 @@ export class RoomSession extends Notifier {
       this.repaint();
     }
     return peer;
+  }
+
+  /** Drops a peer's connection (and its offer) so that the next `connect` makes a new one. */
+  private renew(peer: Peer): void {
+    peer.pc?.close();
+    peer.pc = undefined;
+    peer.sentOffer = undefined;
+    peer.connected = false;
   }
 
   private remove(channel: string): void {
