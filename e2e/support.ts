@@ -145,14 +145,18 @@ export async function untilHomeSettled(page: Page): Promise<void> {
 }
 
 /**
- * Taps `button` until `heading` shows: a tap that lands while the home tab is still laying out is
- * tapped again, never once the page is open.
+ * Taps `button` until a page is pushed, then waits for `heading` on it: a tap that lands while the
+ * home tab is still laying out is tapped again, never once a page has been pushed (its code may
+ * still be on its way on a busy machine).
  */
 export async function tapUntilOpen(button: Locator, heading: Locator): Promise<void> {
+  const pages = button.page().locator('.nav-page:not([data-phase="exit"])');
+  const before = await pages.count();
   await expect(async () => {
-    if (!(await heading.isVisible())) await button.click({ timeout: 2_000 });
-    await expect(heading).toBeVisible({ timeout: 2_000 });
+    if ((await pages.count()) === before) await button.click({ timeout: 2_000 });
+    await expect(pages).not.toHaveCount(before, { timeout: 2_000 });
   }).toPass({ timeout: 15_000 });
+  await expect(heading).toBeVisible({ timeout: 15_000 });
 }
 
 /**

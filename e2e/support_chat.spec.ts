@@ -1,7 +1,15 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import { gradientPng } from '../devserver/support/media.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
-import { API, DEMO, openSignedInApp, resetService, topPage, untilHomeSettled } from './support.ts';
+import {
+  API,
+  DEMO,
+  openSignedInApp,
+  resetService,
+  tapUntilOpen,
+  topPage,
+  untilHomeSettled,
+} from './support.ts';
 
 test.use({
   launchOptions: {
@@ -23,8 +31,10 @@ test.beforeEach(async ({ request }) => {
 async function openSupport(page: Page, request: APIRequestContext) {
   await openSignedInApp(page, request);
   await untilHomeSettled(page);
-  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Support' }).click();
-  await expect(page.getByRole('heading', { name: 'Pellavorine support', level: 1 })).toBeVisible();
+  await tapUntilOpen(
+    page.locator('[data-tab="0"]').getByRole('button', { name: 'Support' }),
+    page.getByRole('heading', { name: 'Pellavorine support', level: 1 }),
+  );
   // Live: the reconnecting strip is gone once the socket is open.
   await expect(topPage(page).getByRole('textbox', { name: 'Your message' })).toBeVisible();
   await expect(topPage(page).getByText('Connection lost, reconnecting…')).toHaveCount(0);
