@@ -6,6 +6,10 @@ import { API, openSignedInApp, resetService, tabButton, topPage } from './suppor
 const THREAD = 10_000;
 const CHANNEL = 'live-du-soir';
 
+// No trace here: a trace takes a DOM snapshot in the page around every action, which would count in
+// the measured frames.
+test.use({ trace: 'off' });
+
 test.beforeEach(async ({ request }) => {
   await resetService(request);
   expect(

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -28,7 +28,12 @@ import { argbAt, rem } from '../../widgets/widget_style';
 import { ListTracker, needsReadMark, rowMarks } from './channel_rows';
 import { asInt, channelDescription, channelName, dayLabel, parseTime } from './chat_utils';
 import { Composer } from './composer';
-import type { CommunityController, CommunityNotice, PendingMessage } from './community_controller';
+import type {
+  CommunityController,
+  CommunityNotice,
+  PendingMessage,
+  TranslationEntry,
+} from './community_controller';
 import { MessageTile, PendingTile } from './message_tile';
 import { useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
@@ -395,6 +400,57 @@ const listParts = {
   Footer: () => <Box sx={{ height: 8 }} />,
 };
 
+/** What a message row can do; one stable set per list. */
+interface RowActions {
+  menu: (message: ChatMessage) => void;
+  reply: (message: ChatMessage) => void;
+  authorTap: (author: Record<string, unknown>) => void;
+  react: (message: ChatMessage, emoji: string) => void;
+  vote: (message: ChatMessage, option: number) => void;
+  toggleTranslation: (id: number) => void;
+}
+
+interface MessageRowProps {
+  message: ChatMessage;
+  daySeparator: boolean;
+  newMark: boolean;
+  grouped: boolean;
+  myId: number | null;
+  myName: string | null;
+  translation: TranslationEntry | null;
+  showOriginal: boolean;
+  actions: RowActions;
+}
+
+/** A message with the day separator and the "New messages" mark above it; drawn again only when they change. */
+const MessageRow = memo(function MessageRow({
+  message,
+  daySeparator,
+  newMark,
+  actions,
+  ...tile
+}: MessageRowProps) {
+  const t = useT();
+  const id = asInt(message['id']) ?? 0;
+  const time = daySeparator ? parseTime(message['created_at']) : undefined;
+  return (
+    <div>
+      {time && <Separator label={dayLabel(t, time)} isNew={false} />}
+      {newMark && <Separator label={t('groupchat.newMessages')} isNew />}
+      <MessageTile
+        message={message}
+        {...tile}
+        onLongPress={() => actions.menu(message)}
+        onSwipeReply={() => actions.reply(message)}
+        onAuthorTap={actions.authorTap}
+        onReact={(emoji) => actions.react(message, emoji)}
+        onVote={(option) => actions.vote(message, option)}
+        onToggleTranslation={() => actions.toggleTranslation(id)}
+      />
+    </div>
+  );
+});
+
 function MessageList({
   controller,
   slug,
@@ -408,7 +464,6 @@ function MessageList({
   onReply: (message: ChatMessage) => void;
   guard: (action: () => Promise<void>) => void;
 }) {
-  const t = useT();
   const reduced = useReducedMotion();
   const version = useCommunity(controller);
   const thread = controller.thread(slug)!;
@@ -591,6 +646,24 @@ function MessageList({
   const showOriginal = controller.showOriginal;
   const lang = controller.lang;
 
+  // One set of row actions for the life of the list, calling the latest handlers, so that rows
+  // whose message did not change are not drawn again when the list re-renders (scrolling included).
+  const handlers = useRef({ openMenu, onReply, guard, controller });
+  handlers.current = { openMenu, onReply, guard, controller };
+  const actions = useMemo<RowActions>(
+    () => ({
+      menu: (message) => handlers.current.openMenu(message),
+      reply: (message) => handlers.current.onReply(message),
+      authorTap: (author) => detach(showMemberSheet(handlers.current.controller, author)),
+      react: (message, emoji) =>
+        handlers.current.guard(() => handlers.current.controller.react(message, emoji)),
+      vote: (message, option) =>
+        handlers.current.guard(() => handlers.current.controller.vote(message, option)),
+      toggleTranslation: (id) => handlers.current.controller.toggleOriginal(id),
+    }),
+    [],
+  );
+
   const itemContent = (_: number, row: Row) => {
     if ('pending' in row) {
       const record = row.pending;
@@ -606,26 +679,18 @@ function MessageList({
     const { message, index } = row;
     const marks = rowMarks(messages, index, lastReadId, myId);
     const id = asInt(message['id']) ?? 0;
-    const time = parseTime(message['created_at']);
     return (
-      <Box>
-        {marks.daySeparator && time && <Separator label={dayLabel(t, time)} isNew={false} />}
-        {marks.newMark && <Separator label={t('groupchat.newMessages')} isNew />}
-        <MessageTile
-          message={message}
-          grouped={marks.grouped}
-          myId={myId}
-          myName={myName}
-          translation={translations.get(`${lang}:${id}`) ?? null}
-          showOriginal={showOriginal.has(id)}
-          onLongPress={() => openMenu(message)}
-          onSwipeReply={() => onReply(message)}
-          onAuthorTap={(author) => detach(showMemberSheet(controller, author))}
-          onReact={(emoji) => guard(() => controller.react(message, emoji))}
-          onVote={(option) => guard(() => controller.vote(message, option))}
-          onToggleTranslation={() => controller.toggleOriginal(id)}
-        />
-      </Box>
+      <MessageRow
+        message={message}
+        daySeparator={marks.daySeparator}
+        newMark={marks.newMark}
+        grouped={marks.grouped}
+        myId={myId}
+        myName={myName}
+        translation={translations.get(`${lang}:${id}`) ?? null}
+        showOriginal={showOriginal.has(id)}
+        actions={actions}
+      />
     );
   };
 

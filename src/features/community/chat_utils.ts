@@ -55,9 +55,19 @@ export function dayLabel(t: Translator, time: Date, now: Date = new Date()): str
   return dateFormat(t.locale, { weekday: 'long', day: 'numeric', month: 'long' }).format(time);
 }
 
-/** Hours and minutes on a 24-hour clock. */
+const timeLabels = new Map<string, string>();
+const TIME_LABELS_MAX = 5000;
+
+/** Hours and minutes on a 24-hour clock (kept per minute: a thread shows the same ones again and again). */
 export function timeLabel(t: Pick<Translator, 'locale'>, time: Date): string {
-  return dateFormat(t.locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time);
+  const key = `${t.locale}|${Math.floor(time.getTime() / 60_000)}`;
+  let label = timeLabels.get(key);
+  if (label === undefined) {
+    if (timeLabels.size >= TIME_LABELS_MAX) timeLabels.clear();
+    label = dateFormat(t.locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(time);
+    timeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** The full date with the year, then the 24-hour time. */
