@@ -59,6 +59,27 @@ describe('BrandHeader', () => {
     }
   });
 
+  it('keeps the room of the figures while the pulse is on its way, so that nothing below moves', async () => {
+    for (const reply of [{ open_count: 7, best_return_pct: 2.5 }, { open_count: 0 }]) {
+      let answer: (value: OpportunityPulse) => void = () => {};
+      const fetchPulse = () => new Promise<OpportunityPulse>((resolve) => (answer = resolve));
+      const { screen } = await mountWidget(<BrandHeader fetchPulse={fetchPulse} />);
+      await expect.element(screen.getByText('Pellavorine')).toBeVisible();
+      const header = document.querySelector<HTMLElement>('[data-part="brand-header"]')!;
+      const waiting = header.getBoundingClientRect().height;
+      expect(screen.getByText('Right now').query()).toBeNull();
+      answer(reply);
+      if (reply.open_count > 0) {
+        await expect.element(screen.getByRole('group', { name: '7 open opportunities' })).toBeVisible();
+        expect(header.getBoundingClientRect().height).toBe(waiting);
+      } else {
+        // Nothing to show: the room goes.
+        await expect.poll(() => header.getBoundingClientRect().height).toBeLessThan(waiting);
+      }
+      await screen.unmount();
+    }
+  });
+
   it('asks for the pulse once, even when mounted twice in strict mode', async () => {
     const { fetchPulse, calls } = fakePulse({ open_count: 2 });
     const { screen } = await mountWidget(

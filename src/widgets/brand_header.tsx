@@ -17,6 +17,8 @@ const LABEL_COLOR = argbToCss(0xd1ffffff);
 const CORNER_RADIUS = 16;
 // A figure the pulse gives but that cannot be believed.
 const ABSENT = '—';
+// One line of nothing, for the room the figures take.
+const BLANK = '\u00a0';
 
 export const PLATE_URL = `${import.meta.env.BASE_URL}assets/brand/plate.webp`;
 const PLATE_WIDTH = 1280;
@@ -35,24 +37,33 @@ export interface BrandHeaderProps {
 
 const defaultFetchPulse = () => new OpportunitiesApi().fetchPulse();
 
-/** The pulse, requested once for the life of the component; failures leave it absent. */
-function usePulseOnce(fetchPulse: () => Promise<OpportunityPulse>): OpportunityPulse | undefined {
+/**
+ * The pulse, requested once for the life of the component; failures leave it absent. `settled`
+ * says the request has ended, either way.
+ */
+function usePulseOnce(fetchPulse: () => Promise<OpportunityPulse>): {
+  pulse: OpportunityPulse | undefined;
+  settled: boolean;
+} {
   const request = useRef<Promise<OpportunityPulse | undefined>>(undefined);
-  const [pulse, setPulse] = useState<OpportunityPulse>();
+  const [state, setState] = useState<{ pulse: OpportunityPulse | undefined; settled: boolean }>({
+    pulse: undefined,
+    settled: false,
+  });
   useEffect(() => {
     // Kept on the instance, so that a remount of the same header asks no second time.
     request.current ??= fetchPulse().catch(() => undefined);
     let live = true;
     detach(
-      request.current.then((value) => {
-        if (live && value) setPulse(value);
+      request.current.then((pulse) => {
+        if (live) setState({ pulse, settled: true });
       }),
     );
     return () => {
       live = false;
     };
   }, [fetchPulse]);
-  return pulse;
+  return state;
 }
 
 /** The width the component is given, measured before paint and followed on resize. */
@@ -80,7 +91,7 @@ function useWidth(): [RefObject<HTMLDivElement | null>, number] {
 export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps) {
   const t = useT();
   const locale = useLocale();
-  const pulse = usePulseOnce(fetchPulse);
+  const { pulse, settled } = usePulseOnce(fetchPulse);
   const [ref, width] = useWidth();
   const figures = pulseFigures(pulse);
 
@@ -155,36 +166,57 @@ export function BrandHeader({ fetchPulse = defaultFetchPulse }: BrandHeaderProps
         >
           {t('auth.brand')}
         </Box>
-        {figures && (
-          <>
-            <Box sx={{ marginTop: '12px', fontSize: rem(12), lineHeight: 1.4, color: LABEL_COLOR }}>
-              {t('live.now')}
+        {figures ? (
+          <LiveFigures
+            label={t('live.now')}
+            count={figures.openCount === null ? ABSENT : formatCount(figures.openCount, locale)}
+            countLabel={t(figures.openCount === 1 ? 'live.open.one' : 'live.open.other')}
+            best={
+              figures.bestReturnPct === undefined
+                ? undefined
+                : figures.bestReturnPct === null
+                  ? ABSENT
+                  : formatPercent(figures.bestReturnPct, { language: locale })
+            }
+            bestLabel={t('live.best')}
+          />
+        ) : (
+          // Their room is kept while the pulse is on its way, so that the form below does not move
+          // when they come (they usually do); it goes only when there is nothing to show.
+          !settled && (
+            <Box aria-hidden="true" data-part="figures-room" sx={{ visibility: 'hidden' }}>
+              <LiveFigures label={BLANK} count={BLANK} countLabel={BLANK} bestLabel={BLANK} />
             </Box>
-            <Box
-              data-part="figures"
-              sx={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: '8px' }}
-            >
-              <Figure
-                value={figures.openCount === null ? ABSENT : formatCount(figures.openCount, locale)}
-                label={t(figures.openCount === 1 ? 'live.open.one' : 'live.open.other')}
-                color="#ffffff"
-              />
-              {figures.bestReturnPct !== undefined && (
-                <Figure
-                  value={
-                    figures.bestReturnPct === null
-                      ? ABSENT
-                      : formatPercent(figures.bestReturnPct, { language: locale })
-                  }
-                  label={t('live.best')}
-                  color={FIGURE_ACCENT}
-                />
-              )}
-            </Box>
-          </>
+          )
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The "right now" label over the open count and, when given, the best return. */
+function LiveFigures(props: {
+  label: string;
+  count: string;
+  countLabel: string;
+  best?: string;
+  bestLabel: string;
+}) {
+  return (
+    <>
+      <Box sx={{ marginTop: '12px', fontSize: rem(12), lineHeight: 1.4, color: LABEL_COLOR }}>
+        {props.label}
+      </Box>
+      <Box
+        data-part="figures"
+        sx={{ marginTop: '4px', display: 'flex', flexWrap: 'wrap', columnGap: '20px', rowGap: '8px' }}
+      >
+        <Figure value={props.count} label={props.countLabel} color="#ffffff" />
+        {props.best !== undefined && (
+          <Figure value={props.best} label={props.bestLabel} color={FIGURE_ACCENT} />
+        )}
+      </Box>
+    </>
   );
 }
 
