@@ -177,7 +177,8 @@ describe('community REST', () => {
     expect((await call(app, 'GET', '/api/groupchat/channels/', { token: demo })).json()).toEqual({
       error: 'banned',
     });
-    expect((await call(app, 'POST', '/api/auth/ws-ticket/', { token: demo })).statusCode).toBe(403);
+    // Still a ticket, for the support and training sockets.
+    expect((await call(app, 'POST', '/api/auth/ws-ticket/', { token: demo })).statusCode).toBe(200);
     const detail = (await call(app, 'GET', '/api/groupchat/members/1/', { token: admin })).json();
     expect(detail.sanctions[0]).toMatchObject({ kind: 'ban', created_by: { display_name: 'equipe' } });
     await call(app, 'POST', `/api/groupchat/sanctions/${detail.sanctions[0].id}/revoke/`, { token: admin });

@@ -62,7 +62,8 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
         hub.test.refuseTickets -= 1;
         throw new ChatRefusal('unavailable', 503);
       }
-      readable(userId);
+      // The ticket also opens the support and training sockets: a member shut out of the community
+      // chat still gets one, and the chat's own socket turns them away.
       return { ticket: hub.issueTicket(userId) };
     }),
   );
