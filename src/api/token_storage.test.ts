@@ -40,6 +40,29 @@ describe('TokenStorage', () => {
     },
   );
 
+  it('reads a token from the store once; what it writes or clears is what the next read gives', async () => {
+    const store = new FakeSecureStore({ access_token: 'a', refresh_token: 'r' });
+    const tokens = new TokenStorage(() => store);
+    expect(await Promise.all([tokens.accessToken(), tokens.accessToken()])).toEqual(['a', 'a']);
+    expect(await tokens.accessToken()).toBe('a');
+    expect(store.log.filter((entry) => entry === 'get access_token')).toHaveLength(1);
+    await tokens.saveAccessToken('a2');
+    expect(await tokens.accessToken()).toBe('a2');
+    await tokens.saveTokens('a3', 'r3');
+    expect([await tokens.accessToken(), await tokens.refreshToken()]).toEqual(['a3', 'r3']);
+    expect(store.log.filter((entry) => entry.startsWith('get'))).toHaveLength(1);
+    await tokens.clear();
+    expect(await tokens.hasSession()).toBe(false);
+    // A failed read or write is not kept: the store is asked again.
+    store.values.set('access_token', 'b');
+    store.failNext('get', { key: 'access_token' });
+    await expect(tokens.accessToken()).rejects.toThrow();
+    expect(await tokens.accessToken()).toBe('b');
+    store.failNext('set', { key: 'access_token' });
+    await expect(tokens.saveAccessToken('c')).rejects.toThrow();
+    expect(await tokens.accessToken()).toBe('b');
+  });
+
   it('tells listeners even when the store cannot be opened', async () => {
     const tokens = new TokenStorage(() => {
       throw new Error('no store');

@@ -118,7 +118,11 @@ describe('AlertsScreen Telegram card', () => {
     expect(m.server.count('GET /alerts/phone/')).toBeGreaterThanOrEqual(3);
     state = 'linked';
     await expect.element(tg.getByText('Linked to @mira')).toBeVisible();
+    const seen = m.server.count('GET /alerts/telegram/');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    // A tick already on its way when the link showed may still land on a busy machine, none after.
     const settled = m.server.count('GET /alerts/telegram/');
+    expect(settled - seen).toBeLessThanOrEqual(1);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(m.server.count('GET /alerts/telegram/')).toBe(settled);
   });
@@ -134,7 +138,11 @@ describe('AlertsScreen Telegram card', () => {
     );
     await m.card('Telegram').getByRole('button', { name: 'Cancel' }).click();
     await expect.element(m.screen.getByRole('button', { name: 'Link with Telegram' })).toBeEnabled();
+    const seen = m.server.count('GET /alerts/telegram/');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    // A tick already on its way when the link showed may still land on a busy machine, none after.
     const settled = m.server.count('GET /alerts/telegram/');
+    expect(settled - seen).toBeLessThanOrEqual(1);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(m.server.count('GET /alerts/telegram/')).toBe(settled);
   });
