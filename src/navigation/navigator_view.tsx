@@ -126,6 +126,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
             key={entry.id}
             entry={entry}
             phase={phase}
+            above={above?.entry.route.name}
             covered={covered}
             inert={exiting || entry.id !== topLive}
             first={index === 0 && !exiting}
@@ -155,6 +156,8 @@ interface PageLayerProps {
   /** The first route, which has nothing to go back to. */
   first: boolean;
   phase: Phase;
+  /** The name of the page route above, for styles that depend on what covers or uncovers it. */
+  above: string | undefined;
   covered: boolean;
   inert: boolean;
   motion: 'slide' | 'fade';
@@ -162,7 +165,17 @@ interface PageLayerProps {
   onExited: () => void;
 }
 
-function PageLayer({ entry, first, phase, covered, inert, motion, onEntered, onExited }: PageLayerProps) {
+function PageLayer({
+  entry,
+  first,
+  phase,
+  above,
+  covered,
+  inert,
+  motion,
+  onEntered,
+  onExited,
+}: PageLayerProps) {
   const theme = useTheme();
   const done = useRef({ onEntered, onExited });
   done.current = { onEntered, onExited };
@@ -184,6 +197,7 @@ function PageLayer({ entry, first, phase, covered, inert, motion, onEntered, onE
       data-motion={motion}
       data-covered={covered}
       data-route={entry.route.name}
+      data-above={above}
       inert={inert}
       style={{ background: theme.palette.background.default }}
       onAnimationEnd={(event) => {

@@ -38,5 +38,7 @@ describe('the lock route', () => {
       'nav-fade-out',
       '0.2s',
     ]);
+    expect(layer('root').dataset['phase']).toBe('uncover');
+    expect(style('root').animationName).toBe('none');
   });
 });
