@@ -76,8 +76,12 @@ test('several requests with an expired access token share exactly one renewal an
     .toBeGreaterThanOrEqual(3);
   expect(delta('GET /api/auth/me/')).toBeLessThanOrEqual(5);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
-  for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/'])
-    expect(delta(key), key).toBe(2);
+  // Each read is refused and repeated once, or goes out after the renewal and passes at once (the
+  // community tab's reads may set the renewal off first); never more than one repetition.
+  for (const key of ['GET /api/opportunities/pulse/', 'GET /api/announcements/']) {
+    expect(delta(key), key).toBeGreaterThanOrEqual(1);
+    expect(delta(key), key).toBeLessThanOrEqual(2);
+  }
   expect(after.deviceIds).toHaveLength(1);
   expect(after.deviceIds[0]).toMatch(/^app-[0-9a-f]{32}$/);
   expect(
