@@ -127,6 +127,43 @@ describe('AlertsScreen Telegram card', () => {
     expect(m.server.count('GET /alerts/telegram/')).toBe(settled);
   });
 
+  it('drops the reply of a poll overtaken by a later one', async () => {
+    let calls = 0;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pending = { state: 'pending', available: true };
+    const m = await open(
+      {
+        'GET /alerts/telegram/': async () => {
+          calls += 1;
+          if (calls === 1) return ok(pending);
+          // The first poll is slow and still says pending; a later one says linked.
+          if (calls === 2) {
+            await held;
+            return ok(pending);
+          }
+          return ok(linked);
+        },
+        'GET /alerts/phone/': ok(phoneOn),
+      },
+      { pollMs: 60 },
+    );
+    const tg = m.card('Telegram');
+    await expect.element(tg.getByText('Linked to @mira')).toBeVisible();
+    // Pending must not come back, not even for a moment.
+    const card = tg.element();
+    let flipped = false;
+    const watch = new MutationObserver(() => {
+      if (card.textContent?.includes('Waiting for Telegram')) flipped = true;
+    });
+    watch.observe(card, { subtree: true, childList: true, characterData: true });
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    watch.disconnect();
+    expect(flipped).toBe(false);
+    await expect.element(tg.getByText('Linked to @mira')).toBeVisible();
+  });
+
   it('stops polling when the pending link is cancelled', async () => {
     const m = await open(
       {

@@ -85,6 +85,23 @@ const telegramBadges: Record<string, [TextKey, BadgeTone]> = {
   blocked: ['alerts.tg.stateBlocked', 'alert'],
 };
 
+/**
+ * Orders the replies of one kind of read or write: each request takes a ticket when it starts, and
+ * a reply is shown only if no reply to a later request has been shown (polls may overlap).
+ */
+function useReplyOrder(): () => () => boolean {
+  const asked = useRef(0);
+  const shown = useRef(0);
+  return useCallback(() => {
+    const ticket = ++asked.current;
+    return () => {
+      if (ticket < shown.current) return false;
+      shown.current = ticket;
+      return true;
+    };
+  }, []);
+}
+
 /** The member's alert channels: this phone and Telegram. */
 export function AlertsScreen({
   telegramPollMs,
@@ -107,6 +124,8 @@ export function AlertsScreen({
   const [phoneNote, setPhoneNote] = useState<Note | null>(null);
   const telegramRef = useRef<TelegramStatus | null>(null);
   const list = useRef<HTMLDivElement>(null);
+  const telegramOrder = useReplyOrder();
+  const phoneOrder = useReplyOrder();
 
   const showTelegram = useCallback((status: TelegramStatus) => {
     telegramRef.current = status;
@@ -114,33 +133,35 @@ export function AlertsScreen({
   }, []);
 
   const loadPhone = useCallback(async (): Promise<void> => {
+    const fresh = phoneOrder();
     try {
       const [status, allowed, callScreen] = await Promise.all([
         api.phoneStatus(),
         push.notificationsAllowed(),
         push.canShowCallScreen(),
       ]);
-      if (!mounted.current) return;
+      if (!mounted.current || !fresh()) return;
       setPhone(status);
       setPermissionGranted(allowed);
       setCallScreenAllowed(callScreen);
     } catch {
       // The phone card keeps what it showed.
     }
-  }, [api, push, mounted]);
+  }, [api, push, mounted, phoneOrder]);
 
   const load = useCallback(async (): Promise<void> => {
     detach(loadPhone());
+    const fresh = telegramOrder();
     try {
       const status = await api.telegramStatus();
-      if (!mounted.current) return;
+      if (!mounted.current || !fresh()) return;
       showTelegram(status);
       setLoadFailed(false);
     } catch {
       // Once a status is shown, a failed reload changes nothing.
       if (mounted.current && telegramRef.current === null) setLoadFailed(true);
     }
-  }, [api, loadPhone, mounted, showTelegram]);
+  }, [api, loadPhone, mounted, showTelegram, telegramOrder]);
 
   useEffect(() => {
     detach(load());
@@ -204,8 +225,9 @@ export function AlertsScreen({
 
   const cancel = () =>
     run('cancel', async () => {
+      const fresh = telegramOrder();
       const status = await api.unlinkTelegram();
-      if (mounted.current) showTelegram(status);
+      if (mounted.current && fresh()) showTelegram(status);
     });
 
   const test = () =>
@@ -220,8 +242,9 @@ export function AlertsScreen({
 
   const togglePause = () =>
     run('pause', async () => {
+      const fresh = telegramOrder();
       const status = await api.pauseTelegram(!(telegramRef.current?.paused ?? false));
-      if (mounted.current) showTelegram(status);
+      if (mounted.current && fresh()) showTelegram(status);
     });
 
   const unlink = async () => {
@@ -237,8 +260,9 @@ export function AlertsScreen({
     );
     if (!confirmed || !mounted.current) return;
     await run('unlink', async () => {
+      const fresh = telegramOrder();
       const status = await api.unlinkTelegram();
-      if (mounted.current) showTelegram(status);
+      if (mounted.current && fresh()) showTelegram(status);
     });
   };
 
@@ -250,8 +274,9 @@ export function AlertsScreen({
 
   const setPhoneSettings = (settings: PhoneSettings) =>
     runPhone('phoneSet', async () => {
+      const fresh = phoneOrder();
       const status = await api.updatePhone(settings);
-      if (mounted.current) setPhone(status);
+      if (mounted.current && fresh()) setPhone(status);
     });
 
   const testPhone = (ring: boolean) =>
