@@ -1,5 +1,5 @@
 // What a support bubble holds besides its text: the tick, photos, view-once tiles and voice notes.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -142,12 +142,29 @@ function numberOr(first: unknown, second: unknown): number | undefined {
   return undefined;
 }
 
-/** A full-screen photo of the conversation. */
-export function PhotoViewer({ url, title }: { url: string; title: string }) {
+/** The black full-screen frame of a photo: a bar with close and a title, the photo centred below. */
+function PhotoFrame({
+  title,
+  children,
+  footer,
+  zoom = false,
+  ...rest
+}: {
+  title: string;
+  children: ReactNode;
+  footer?: ReactNode;
+  /** Lets the system's pinch zoom the photo. */
+  zoom?: boolean;
+  'data-part'?: string;
+  onContextMenu?: (event: MouseEvent) => void;
+}) {
   const t = useT();
   const route = useRoute();
   return (
-    <Box sx={{ height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      {...rest}
+      sx={{ height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static" sx={{ bgcolor: '#000', color: '#fff', boxShadow: 'none' }}>
         <Toolbar>
           <IconButton
@@ -172,16 +189,27 @@ export function PhotoViewer({ url, title }: { url: string; title: string }) {
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'auto',
+          ...(zoom ? { touchAction: 'pinch-zoom' } : {}),
         }}
       >
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
+        {children}
       </Box>
+      {footer}
     </Box>
+  );
+}
+
+/** A full-screen photo of the conversation. */
+export function PhotoViewer({ url, title }: { url: string; title: string }) {
+  return (
+    <PhotoFrame title={title}>
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      />
+    </PhotoFrame>
   );
 }
 
@@ -191,7 +219,6 @@ export function PhotoViewer({ url, title }: { url: string; title: string }) {
  */
 export function ViewOnceViewer({ bytes }: { bytes: Uint8Array }) {
   const t = useT();
-  const route = useRoute();
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const made = URL.createObjectURL(new Blob([bytes as BlobPart]));
@@ -199,58 +226,33 @@ export function ViewOnceViewer({ bytes }: { bytes: Uint8Array }) {
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
   return (
-    <Box
+    <PhotoFrame
       data-part="view-once-viewer"
       onContextMenu={(event: MouseEvent) => event.preventDefault()}
-      sx={{ height: '100%', bgcolor: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+      title={t('supportChat.viewOnce.label')}
+      zoom
+      footer={
+        <Typography sx={{ p: 2, textAlign: 'center', opacity: 0.85 }}>
+          {t('supportChat.viewOnce.viewerHint')}
+        </Typography>
+      }
     >
-      <AppBar position="static" sx={{ bgcolor: '#000', color: '#fff', boxShadow: 'none' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t('supportChat.image.close')}
-            title={t('supportChat.image.close')}
-            onClick={() => route.close()}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography noWrap sx={{ ml: 1 }}>
-            {t('supportChat.viewOnce.label')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'auto',
-          touchAction: 'pinch-zoom',
-        }}
-      >
-        {url && (
-          <Box
-            component="img"
-            src={url}
-            alt={t('supportChat.viewOnce.label')}
-            draggable={false}
-            sx={{
-              maxWidth: '100%',
-              maxHeight: '100%',
-              objectFit: 'contain',
-              userSelect: 'none',
-              WebkitUserSelect: 'none',
-            }}
-          />
-        )}
-      </Box>
-      <Typography sx={{ p: 2, textAlign: 'center', opacity: 0.85 }}>
-        {t('supportChat.viewOnce.viewerHint')}
-      </Typography>
-    </Box>
+      {url && (
+        <Box
+          component="img"
+          src={url}
+          alt={t('supportChat.viewOnce.label')}
+          draggable={false}
+          sx={{
+            maxWidth: '100%',
+            maxHeight: '100%',
+            objectFit: 'contain',
+            userSelect: 'none',
+            WebkitUserSelect: 'none',
+          }}
+        />
+      )}
+    </PhotoFrame>
   );
 }
 
