@@ -2,7 +2,7 @@
 // translations it produces after a short delay.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context.ts';
+import { perServer, type ServerContext } from '../context.ts';
 import { BOT_ID, CHAT_ONLY_MEMBERS } from './seed.ts';
 import { ChatRefusal, type ChatStore, type Json, type MessageRecord } from './store.ts';
 
@@ -458,14 +458,5 @@ export class ChatHub {
   };
 }
 
-const hubs = new WeakMap<ServerContext, ChatHub>();
-
 /** The one chat hub of a server. */
-export function chatHub(ctx: ServerContext): ChatHub {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = new ChatHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const chatHub = perServer((ctx) => new ChatHub(ctx));

@@ -2,7 +2,7 @@
 // team that reads and answers a few seconds after the member writes.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { ServerContext } from '../context.ts';
+import { perServer, type ServerContext } from '../context.ts';
 import { chimeWav, gradientPng } from './media.ts';
 
 export type Json = Record<string, unknown>;
@@ -312,13 +312,5 @@ export class SupportDesk {
   }
 }
 
-const desks = new WeakMap<ServerContext, SupportDesk>();
-
-export function supportDesk(ctx: ServerContext): SupportDesk {
-  let desk = desks.get(ctx);
-  if (!desk) {
-    desk = new SupportDesk(ctx);
-    desks.set(ctx, desk);
-  }
-  return desk;
-}
+/** The one support desk of a server. */
+export const supportDesk = perServer((ctx) => new SupportDesk(ctx));
