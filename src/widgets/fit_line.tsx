@@ -6,9 +6,18 @@ const FIT_TOLERANCE = 0.001;
 
 /**
  * One line of text that scales down, never wraps and never spills, when it is wider than the room
- * it has. The line keeps to the start of its box while it is scaled, so it fills the box exactly.
+ * it has. The line keeps to the start of its box while it is scaled (to the end with `end`), so it
+ * fills the box exactly.
  */
-export function FitLine({ children, part }: { children: ReactNode; part?: string }) {
+export function FitLine({
+  children,
+  part,
+  end = false,
+}: {
+  children: ReactNode;
+  part?: string;
+  end?: boolean;
+}) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState({ scale: 1, height: 0 });
@@ -57,9 +66,9 @@ export function FitLine({ children, part }: { children: ReactNode; part?: string
         sx={{
           display: 'inline-block',
           transform: scaled ? `scale(${fit.scale})` : undefined,
-          // A line too wide for its box starts at the box's start edge; the right-to-left style
-          // pass flips this to the right.
-          transformOrigin: 'left top',
+          // A line too wide for its box keeps to the box's start (or end) edge; the right-to-left
+          // style pass flips the side.
+          transformOrigin: end ? 'right top' : 'left top',
         }}
       >
         {children}

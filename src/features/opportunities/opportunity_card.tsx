@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useContext, useState, type ReactElement } from 'react';
 import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +10,7 @@ import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
 import type { AppColors } from '../../theme/app_colors';
 import { useColors } from '../../theme/app_theme';
+import { FitLine } from '../../widgets/fit_line';
 import { colorAt } from '../../widgets/widget_style';
 import { Slip } from './bet_slip';
 import {
@@ -42,7 +34,6 @@ import {
 const SIDE_BY_SIDE_MIN_WIDTH = 600;
 const BODY_PADDING = '16px';
 const SLIP_GAP = '12px';
-const FIT_TOLERANCE = 0.001;
 
 /**
  * The time the feed was last built, in epoch milliseconds. The age lines read it, so they advance
@@ -64,67 +55,6 @@ export interface OpportunityCardProps {
   isExample?: boolean;
   /** Keys the tour finds parts of the card by ("opp-card", "opp-slip-0", ...); the feed passes none. */
   tourKeys?: TourKeys;
-}
-
-/** A line of text that scales down, never wraps, when it is wider than the room it has. */
-function FitLine({ children }: { children: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState({ scale: 1, height: 0 });
-  // The scale the line is drawn at now: measured boxes include it, and it is divided out.
-  const drawn = useRef(1);
-  useLayoutEffect(() => {
-    drawn.current = fit.scale;
-  }, [fit.scale]);
-  useLayoutEffect(() => {
-    const room = outer.current;
-    const line = inner.current;
-    if (!room || !line) return;
-    const measure = () => {
-      const box = line.getBoundingClientRect();
-      const natural = box.width / drawn.current;
-      const width = room.getBoundingClientRect().width;
-      const scale = natural > width && natural > 0 ? width / natural : 1;
-      const height = box.height / drawn.current;
-      // Rounding in the measurement must not start another round of measuring.
-      setFit((f) =>
-        Math.abs(f.scale - scale) < FIT_TOLERANCE && Math.abs(f.height - height) < FIT_TOLERANCE
-          ? f
-          : { scale, height },
-      );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(room);
-    observer.observe(line);
-    return () => observer.disconnect();
-  }, []);
-  const scaled = fit.scale < 1;
-  return (
-    <Box
-      ref={outer}
-      data-part="fit-line"
-      sx={{
-        maxWidth: '100%',
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        height: scaled ? fit.height * fit.scale : undefined,
-      }}
-    >
-      <Box
-        ref={inner}
-        component="span"
-        sx={{
-          display: 'inline-block',
-          transform: scaled ? `scale(${fit.scale})` : undefined,
-          // Flipped with the rest of the layout in right-to-left languages.
-          transformOrigin: 'right top',
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
-  );
 }
 
 function Badge({ text, colour }: CardBadge) {
@@ -233,7 +163,7 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
           textAlign: 'end',
         }}
       >
-        <FitLine>
+        <FitLine part="fit-line" end>
           <Typography
             variant="titleLarge"
             component="span"
@@ -252,14 +182,14 @@ function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
           </Typography>
         </FitLine>
         {figures.gross !== undefined && (
-          <FitLine>
+          <FitLine part="fit-line" end>
             <Typography variant="bodySmall" component="span">
               {figures.gross}
             </Typography>
           </FitLine>
         )}
         {figures.atDetection !== undefined && (
-          <FitLine>
+          <FitLine part="fit-line" end>
             <Typography variant="bodySmall" component="span">
               {figures.atDetection}
             </Typography>
