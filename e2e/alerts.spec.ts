@@ -97,9 +97,10 @@ test('linking Telegram waits for the bot, then pause and resume', async ({ page,
 });
 
 test('a first load that fails shows the error, and Retry loads the page', async ({ page, request }) => {
-  await failNext(request, { method: 'GET', path: '/api/alerts/telegram/', status: 500 });
   await openSignedInApp(page, request);
   await expect(heading(page, 'Home')).toBeVisible();
+  // Set just before the page opens, so that no other request of the run can take it first.
+  await failNext(request, { method: 'GET', path: '/api/alerts/telegram/', status: 500 });
   await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
   await page.getByText('Manage your alert channels').click();
   await expect(topPage(page).getByText('Something went wrong. Please try again.')).toBeVisible();
