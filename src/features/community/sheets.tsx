@@ -164,9 +164,7 @@ function MessageMenu({
   const danger = useDangerButton();
   const [view, setView] = useState<MenuView>('menu');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const live = useLive();
+  const { busy, error, setError, run } = useSheetAction(close);
   const author = asMap(message['author']);
   const name = asString(author['display_name']) ?? '';
   const content = asString(message['content']) ?? '';
@@ -175,18 +173,6 @@ function MessageMenu({
   const team = controller.isTeam;
   const pinned = message['is_pinned'] === true;
 
-  const run = async (action: () => Promise<void>, done?: string) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await action();
-      if (live.current) close(done);
-    } catch (failure) {
-      if (!live.current) return;
-      setBusy(false);
-      setError(errorText(failure, t));
-    }
-  };
   const react = (emoji: string) => detach(run(() => controller.react(message, emoji)));
   const titles: Record<MenuView, string> = {
     menu: t('groupchat.menuTitle.menu', { name }),
@@ -336,6 +322,30 @@ function useLive() {
     };
   }, []);
   return live;
+}
+
+/**
+ * The chat-sheet button rule: the request runs with the sheet busy; success closes the sheet (with
+ * `done`, when given), a failure shows its text and frees the buttons.
+ */
+function useSheetAction<T>(close: (done?: T) => void) {
+  const t = useT();
+  const live = useLive();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = async (action: () => Promise<void>, done?: T) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+      if (live.current) close(done);
+    } catch (failure) {
+      if (!live.current) return;
+      setBusy(false);
+      setError(errorText(failure, t));
+    }
+  };
+  return { busy, error, setError, run };
 }
 
 /** The menu of a long-pressed message. */
@@ -686,28 +696,17 @@ export function showMemberSheet(
 function ProfileSheet({ controller, close }: { controller: CommunityController; close: () => void }) {
   const t = useT();
   const c = useColors();
-  const live = useLive();
   const profile = controller.profile;
   const [name, setName] = useState(() => asString(profile?.['display_name']) ?? '');
   const [color, setColor] = useState(() => asInt(profile?.['color']) ?? Math.floor(Math.random() * 8));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useSheetAction(close);
   const trimmed = name.trim();
   const submit = async () => {
     if (!pseudonymPattern().test(trimmed)) {
       setError(t('groupchat.error.invalid_display_name'));
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      await controller.saveProfile(trimmed, color);
-      if (live.current) close();
-    } catch (failure) {
-      if (!live.current) return;
-      setBusy(false);
-      setError(errorText(failure, t));
-    }
+    await run(() => controller.saveProfile(trimmed, color));
   };
   return (
     <Box data-part="profile-sheet" sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -826,24 +825,11 @@ function PollSheet({
   close: () => void;
 }) {
   const t = useT();
-  const live = useLive();
   const [question, setQuestion] = useState('');
   const [answers, setAnswers] = useState<string[]>(['', '']);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useSheetAction(close);
   const filled = answers.map((a) => a.trim()).filter((a) => a !== '');
-  const submit = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await controller.createPoll(slug, question.trim(), filled);
-      if (live.current) close();
-    } catch (failure) {
-      if (!live.current) return;
-      setBusy(false);
-      setError(errorText(failure, t));
-    }
-  };
+  const submit = () => run(() => controller.createPoll(slug, question.trim(), filled));
   return (
     <Box data-part="poll-sheet" sx={{ display: 'flex', flexDirection: 'column' }}>
       <SheetTitle title={t('groupchat.poll.title')} />
