@@ -190,6 +190,11 @@ describe('the chat against the stand-in service', () => {
 
   it('gathers the frames of one moment into a batch for a socket that takes batches', async () => {
     const http = await signedIn('demo@pellavorine.test');
+    const page = (await http.get('/groupchat/channels/general/messages/')).data as {
+      messages: { id: number; kind: string; lang?: string }[];
+    };
+    const french = page.messages.filter((m) => m.kind === 'text' && m.lang === 'fr').map((m) => m.id);
+    expect(french.length).toBeGreaterThanOrEqual(3);
     const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
     const socket = new WebSocket(
       `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
@@ -198,15 +203,19 @@ describe('the chat against the stand-in service', () => {
     socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
     await new Promise((resolve) => (socket.onopen = resolve));
     socket.send(JSON.stringify({ action: 'watch', channel: null, caps: ['batch'], lang: 'en' }));
-    socket.send(JSON.stringify({ action: 'ping' }));
-    await until(() => frames.length === 2, 'hello and the batch');
+    await until(() => frames.length === 2, 'hello and the channel translation');
+    expect(frames[1]).toMatchObject({ type: 'channel.translated', lang: 'en', slug: 'live-du-soir' });
+
+    // Translations asked together are finished in one moment and pushed as one frame.
+    const ids = french.slice(0, 3);
+    expect((await http.post('/groupchat/translations/', { lang: 'en', ids })).data).toMatchObject({
+      pending: ids,
+    });
+    await until(() => frames.length === 3, 'the batch');
     socket.close();
-    expect(frames[1]).toEqual({
+    expect(frames[2]).toEqual({
       type: 'batch',
-      events: [
-        expect.objectContaining({ type: 'channel.translated', lang: 'en', slug: 'live-du-soir' }),
-        { type: 'pong', online: expect.any(Number) },
-      ],
+      events: ids.map((id) => expect.objectContaining({ type: 'message.translated', lang: 'en', id })),
     });
   });
 
