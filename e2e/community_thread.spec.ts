@@ -75,6 +75,13 @@ test('older pages and new messages leave the rows on screen in place', async ({ 
 
 test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, info) => {
   await openThread(page);
+  // The shell builds its other tabs once, a moment after it shows: that work is not the list's.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-tab]')].every(
+      (tab) => tab.firstElementChild && !tab.querySelector('[data-part="page-skeleton"]'),
+    ),
+  );
+  await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => {
@@ -84,7 +91,9 @@ test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, inf
     let last = performance.now();
     const tick = (now: number) => {
       w.frames_.push(now - last);
-      w.rows_ = Math.max(w.rows_, document.querySelectorAll('[data-part="message"]').length);
+      // Counted on every fourth frame: a whole-document query costs about a millisecond here.
+      if (w.frames_.length % 4 === 0)
+        w.rows_ = Math.max(w.rows_, document.querySelectorAll('[data-part="message"]').length);
       last = now;
       if (w.frames_.length < 240) requestAnimationFrame(tick);
     };

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -14,7 +14,7 @@ import { bcp47, intlLocales } from '../../i18n/app_locale';
 import { useT } from '../../i18n/i18n';
 import { asList, asNumber, asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
-import { STANDARD_EASING, EASE_OUT_QUINT, useMotionOrInstant, useReducedMotion } from '../../theme/motion';
+import { EASE_OUT_QUINT, useMotionOrInstant, useReducedMotion } from '../../theme/motion';
 import { formatOdds, formatPercent } from '../../utils/number_format';
 import { marketName, selectionName, sportName } from '../../utils/opportunity_labels';
 import { BookLogo } from '../../widgets/book_logo';
@@ -27,31 +27,46 @@ import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
 import { ChatAvatar, RoleBadge } from './parts';
 import { CachedImage, openPictureViewer } from './picture_viewer';
 import { detach } from '../../lib/detach';
+import type { AppColors } from '../../theme/app_colors';
+import './message_tile.css';
 
 const MAX_PICTURE = 260;
 
+const tileVarsOf = new WeakMap<AppColors, CSSProperties>();
+
+/** The theme's colours as the variables of the tile's stylesheet; one object per colour set. */
+function tileVars(c: AppColors): CSSProperties {
+  let vars = tileVarsOf.get(c);
+  if (!vars) {
+    vars = {
+      '--chat-text': c.text,
+      '--chat-muted': c.textMuted,
+      '--chat-accent': c.accent,
+      '--chat-accent-12': argbAt(c.argb.accent, 12),
+      '--chat-accent-50': argbAt(c.argb.accent, 50),
+      '--chat-amber-8': argbAt(AMBER, 8),
+      '--chat-amber-25': argbAt(AMBER, 25),
+      '--chat-hairline': c.hairline,
+      '--chat-outline': c.outline,
+      '--chat-raised': c.surfaceRaised,
+      '--chat-press': argbAt(c.argb.text, 8),
+    } as CSSProperties;
+    tileVarsOf.set(c, vars);
+  }
+  return vars;
+}
+
 /** A message text with its mentions highlighted, as plain text spans. */
 export function MessageText({ text, myName }: { text: string; myName: string | null }) {
-  const c = useColors();
   return (
     <>
       {messageSpans(text, myName).map((span, i) =>
         span.mention === undefined ? (
           span.text
         ) : (
-          <Box
-            key={i}
-            component="span"
-            data-mention={span.mention}
-            sx={{
-              fontWeight: 500,
-              borderRadius: '4px',
-              color: span.mention === 'own' ? c.text : c.accent,
-              backgroundColor: span.mention === 'own' ? argbAt(AMBER, 25) : argbAt(c.argb.accent, 12),
-            }}
-          >
+          <span key={i} className="chat-mention" data-mention={span.mention}>
             {span.text}
-          </Box>
+          </span>
         ),
       )}
     </>
@@ -157,159 +172,94 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const replyTo = message['reply_to'];
   const edited = message['edited_at'] !== undefined && message['edited_at'] !== null;
   return (
-    <Box
+    <div
+      className="chat-tile"
       data-part="message"
       data-id={asInt(message['id'])}
+      data-grouped={grouped || undefined}
+      data-mentions-me={mentionsMe || undefined}
+      data-dragging={offset !== 0 || undefined}
       aria-description={t('groupchat.more')}
       {...press}
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        paddingInlineStart: '12px',
-        paddingInlineEnd: '16px',
-        paddingTop: grouped ? 0 : '8px',
-        paddingBottom: '2px',
-        backgroundColor: mentionsMe ? argbAt(AMBER, 8) : 'transparent',
-        WebkitTouchCallout: 'none',
-        userSelect: 'none',
-        touchAction: 'pan-y',
-        transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-        transition: offset === 0 ? `transform 150ms ${STANDARD_EASING}` : undefined,
-      }}
+      style={offset === 0 ? tileVars(c) : { ...tileVars(c), transform: `translateX(${offset}px)` }}
     >
-      <Box sx={{ width: 48, flex: 'none' }}>
+      <div className="chat-tile-side">
         {!grouped && (
-          <ButtonBase
+          <button
+            type="button"
+            className="chat-tile-avatar"
             aria-label={name}
             onClick={() => onAuthorTap(author)}
-            sx={{ width: 48, height: 48, borderRadius: '50%', display: 'grid', placeItems: 'center' }}
           >
             <ChatAvatar author={author} size={36} />
-          </ButtonBase>
+          </button>
         )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, paddingTop: grouped ? 0 : '4px' }}>
+      </div>
+      <div className="chat-tile-body">
         {!grouped && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '6px', minHeight: 20 }}>
-            <Box
-              component="button"
-              type="button"
-              onClick={() => onAuthorTap(author)}
-              sx={{
-                all: 'unset',
-                cursor: 'pointer',
-                fontWeight: 600,
-                fontSize: rem(14),
-                color: c.text,
-              }}
-            >
+          <div className="chat-tile-head">
+            <button type="button" className="chat-tile-name" onClick={() => onAuthorTap(author)}>
               {name}
-            </Box>
+            </button>
             <RoleBadge role={asString(author['role'])} />
-            {time && (
-              <Box
-                component="span"
-                sx={{ fontSize: rem(12), color: c.textMuted, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {timeLabel(t, time)}
-              </Box>
-            )}
+            {time && <span className="chat-tile-note chat-tile-time">{timeLabel(t, time)}</span>}
             {message['is_pinned'] === true && (
-              <Box
-                component="span"
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: '2px',
-                  fontSize: rem(12),
-                  color: c.textMuted,
-                }}
-              >
-                <PushPin aria-hidden sx={{ fontSize: 14 }} />
+              <span className="chat-tile-note chat-tile-pinned">
+                <PushPin aria-hidden />
                 {t('groupchat.pinned')}
-              </Box>
+              </span>
             )}
-          </Box>
+          </div>
         )}
         {replyTo !== undefined && replyTo !== null && <ReplyQuote replyTo={asMap(replyTo)} />}
         {(kind === 'image' || kind === 'gif') && <ChatPicture message={message} />}
         {text !== '' && (
-          <Box
-            data-part="message-text"
-            dir="auto"
-            sx={{ fontSize: rem(15), color: c.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-          >
+          <div className="chat-tile-text" data-part="message-text" dir="auto">
             <MessageText text={text} myName={myName} />
-            {edited && (
-              <Box component="span" sx={{ fontSize: rem(12), color: c.textMuted }}>
-                {' '}
-                {t('groupchat.edited')}
-              </Box>
-            )}
-          </Box>
+            {edited && <span className="chat-tile-note"> {t('groupchat.edited')}</span>}
+          </div>
         )}
         {translated ? (
           <TranslationNote showOriginal={props.showOriginal} onToggle={props.onToggleTranslation} />
         ) : (
           translation?.['status'] === 'pending' && (
-            <Box sx={{ fontSize: rem(12), color: c.textMuted }}>{t('groupchat.translation.pending')}</Box>
+            <div className="chat-tile-note">{t('groupchat.translation.pending')}</div>
           )
         )}
         {kind === 'poll' && <Poll message={message} onVote={onVote} />}
         {kind === 'opportunity' && <SharedOpportunityCard message={message} />}
         <Reactions message={message} myId={myId} onReact={onReact} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
 function ReplyQuote({ replyTo }: { replyTo: Record<string, unknown> }) {
   const t = useT();
-  const c = useColors();
-  const line = { fontSize: rem(13), color: c.textMuted, marginBlock: '2px' } as const;
   if (replyTo['deleted'] === true) {
-    return <Box sx={{ ...line, fontStyle: 'italic' }}>{t('groupchat.replyDeleted')}</Box>;
+    return <div className="chat-quote chat-quote-deleted">{t('groupchat.replyDeleted')}</div>;
   }
   return (
-    <Box
-      data-part="reply-quote"
-      sx={{
-        ...line,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        borderInlineStart: `3px solid ${c.outline}`,
-        paddingInlineStart: '6px',
-        minWidth: 0,
-      }}
-    >
-      <Reply aria-hidden sx={{ fontSize: 14, transform: 'scaleX(var(--chat-mirror, 1))' }} />
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-        <Box component="span" sx={{ fontWeight: 600 }}>
-          @{asString(asMap(replyTo['author'])['display_name']) ?? ''}
-        </Box>{' '}
+    <div className="chat-quote" data-part="reply-quote">
+      <Reply aria-hidden />
+      <span className="chat-quote-line">
+        <span className="chat-quote-author">@{asString(asMap(replyTo['author'])['display_name']) ?? ''}</span>{' '}
         {excerptOf(t, replyTo)}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 function TranslationNote({ showOriginal, onToggle }: { showOriginal: boolean; onToggle: () => void }) {
   const t = useT();
-  const c = useColors();
   return (
-    <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
+    <div className="chat-tile-note">
       {t('groupchat.translation.label')}
       {' · '}
-      <Box
-        component="button"
-        type="button"
-        onClick={onToggle}
-        sx={{ all: 'unset', cursor: 'pointer', textDecoration: 'underline', fontWeight: 600 }}
-      >
+      <button type="button" className="chat-tile-link" onClick={onToggle}>
         {t(showOriginal ? 'groupchat.translation.showTranslation' : 'groupchat.translation.showOriginal')}
-      </Box>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -323,48 +273,31 @@ function Reactions({
   onReact: (emoji: string) => void;
 }) {
   const t = useT();
-  const c = useColors();
   const reactions = (asList(message['reactions']) ?? []).map(asMap);
   if (reactions.length === 0) return null;
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', marginInlineStart: '-10px' }}>
+    <div className="chat-reactions">
       {reactions.map((reaction, i) => {
         const emoji = asString(reaction['emoji']) ?? '';
         const count = asInt(reaction['count']) ?? 0;
         const own = myId !== null && (asList(reaction['user_ids']) ?? []).includes(myId);
         return (
-          <ButtonBase
+          <button
             key={`${emoji}${i}`}
+            type="button"
+            className="chat-reaction"
             aria-pressed={own}
             aria-label={t('groupchat.reactionLabel', { emoji, count: String(count) })}
             onClick={() => onReact(emoji)}
-            sx={{ minWidth: 48, minHeight: 48, borderRadius: '24px' }}
           >
-            <Box
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: '4px',
-                paddingInline: '8px',
-                height: 28,
-                borderRadius: '14px',
-                border: `1px solid ${own ? argbAt(c.argb.accent, 50) : c.hairline}`,
-                backgroundColor: own ? argbAt(c.argb.accent, 12) : c.surfaceRaised,
-                transition: `background-color 150ms ${STANDARD_EASING}, border-color 150ms ${STANDARD_EASING}`,
-              }}
-            >
-              <span style={{ fontSize: 16 }}>{emoji}</span>
-              <Box
-                component="span"
-                sx={{ fontSize: rem(13), color: c.text, fontVariantNumeric: 'tabular-nums' }}
-              >
-                {count}
-              </Box>
-            </Box>
-          </ButtonBase>
+            <span className="chat-reaction-chip">
+              <span className="chat-reaction-emoji">{emoji}</span>
+              <span className="chat-reaction-count">{count}</span>
+            </span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
@@ -702,6 +635,7 @@ export function PendingTile({
   return (
     <Box
       data-part="pending"
+      style={tileVars(c)}
       sx={{ paddingInlineStart: '68px', paddingInlineEnd: '16px', paddingBlock: '2px' }}
     >
       <Box

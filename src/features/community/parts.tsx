@@ -46,11 +46,12 @@ export function mentionStyle(kind: 'own' | 'other', c: AppColors) {
 
 /** The author's initial on their colour; hidden from assistive technologies. */
 export function ChatAvatar({ author, size }: { author: JsonMap; size: number }) {
+  // Plain inline styles: a chat thread mounts many of these while it scrolls.
   return (
-    <Box
+    <span
       aria-hidden
       data-part="chat-avatar"
-      sx={{
+      style={{
         width: size,
         height: size,
         flex: 'none',
@@ -67,7 +68,7 @@ export function ChatAvatar({ author, size }: { author: JsonMap; size: number }) 
       }}
     >
       {avatarInitial(author['display_name'])}
-    </Box>
+    </span>
   );
 }
 
@@ -78,9 +79,8 @@ export function RoleBadge({ role }: { role?: string | null }) {
   if (role !== 'admin' && role !== 'moderator') return null;
   const admin = role === 'admin';
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         display: 'inline-block',
         flex: 'none',
         padding: '1px 6px',
@@ -93,7 +93,7 @@ export function RoleBadge({ role }: { role?: string | null }) {
       }}
     >
       {t(admin ? 'groupchat.role.admin' : 'groupchat.role.moderator')}
-    </Box>
+    </span>
   );
 }
 
