@@ -30,6 +30,13 @@ async function topRow(page: Page): Promise<{ id: string; top: number }> {
   });
 }
 
+/** Once two frames have been drawn: a scroll or a new page is laid out as the reader sees it. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 async function openThread(page: Page) {
   await page.setViewportSize({ width: 360, height: 760 });
   await openSignedInApp(page, page.context().request);
@@ -45,10 +52,17 @@ test('older pages and new messages leave the rows on screen in place', async ({ 
     const count = await topPage(page)
       .locator('[data-part="message"]')
       .evaluateAll((r) => r.length);
+    // The older page is held back a moment, so that the rows are read as drawn before it lands.
+    const hold = await request.post(`${API}/__control/chat/delay`, {
+      data: { method: 'GET', path: '/api/groupchat/channels/:slug/messages/', delayMs: 400 },
+    });
+    expect(hold.ok()).toBe(true);
     await scroller(page).evaluate((el) => (el.scrollTop = 350));
+    await drawn(page);
     const before = await topRow(page);
     // The older page is in once the list has grown above the reader, pushing the position down.
     await expect.poll(async () => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(400);
+    await drawn(page);
     const after = await scroller(page).evaluate(
       (el, id) =>
         el.querySelector<HTMLElement>(`[data-part="message"][data-id="${id}"]`)!.getBoundingClientRect().top,

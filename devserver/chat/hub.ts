@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { perServer, type ServerContext } from '../context.ts';
+import { onJsonFrames } from '../socket_frames.ts';
 import { BOT_ID, CHAT_ONLY_MEMBERS } from './seed.ts';
 import { ChatRefusal, type ChatStore, type Json, type MessageRecord } from './store.ts';
 
@@ -60,6 +61,9 @@ export class ChatHub {
     const store = this.ctx.state.community.chat;
     if (this.knownStore !== undefined && this.knownStore !== store) {
       this.dropAll();
+      // Nothing of the old chat runs on into the new one (translations on their way, above all).
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
       this.posts.clear();
       this.tickets.clear();
       this.test.refuseTickets = 0;
@@ -110,18 +114,7 @@ export class ChatHub {
       silent: false,
     };
     this.connections.add(connection);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (typeof frame === 'object' && frame !== null && !Array.isArray(frame)) {
-        this.onFrame(connection, frame as Json);
-      }
-    });
+    onJsonFrames(socket, (frame) => this.onFrame(connection, frame as Json));
     socket.on('close', () => this.connections.delete(connection));
     socket.on('error', () => this.connections.delete(connection));
     this.push(connection, { type: 'hello', online: this.online });
@@ -348,8 +341,10 @@ export class ChatHub {
 
   /** Translates after a short delay, then pushes the result to a member's connections in that language. */
   private produce(message: MessageRecord, lang: string, to: Connection[]): void {
+    const store = this.store;
     this.later(TRANSLATION_DELAY_MS, () => {
-      const current = this.store.message(message.id);
+      if (this.store !== store) return;
+      const current = store.message(message.id);
       if (!current?.content) return;
       const text = ChatHub.translationOf(current.content, lang);
       this.store.translated.set(`${lang}:${message.id}`, text);

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import { bodyObject } from '../body.ts';
 import { chatHub } from '../chat/hub.ts';
 import type { ServerContext } from '../context.ts';
+import { onJsonFrames } from '../socket_frames.ts';
 import { verifiedMember } from '../guard.ts';
 import type { Member } from '../state.ts';
 
@@ -500,16 +501,8 @@ function installRoomSocket(app: FastifyInstance, ctx: ServerContext): void {
             : { type: 'peer-joined', channel_name: me.channelName, name: me.name },
         );
       }
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return;
-        let frame: unknown;
-        try {
-          frame = JSON.parse(String(data));
-        } catch {
-          return;
-        }
-        const map = frame as Record<string, unknown> | null;
-        if (typeof map !== 'object' || map === null || typeof map['to'] !== 'string') return;
+      onJsonFrames(socket, (map) => {
+        if (typeof map['to'] !== 'string') return;
         const payload = map['payload'];
         if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return;
         const target = (state.rooms.get(slotId) ?? []).find((p) => p.channelName === map['to']);

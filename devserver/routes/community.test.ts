@@ -161,6 +161,20 @@ describe('community REST', () => {
       translations: { [french.id]: { text: `[en] ${french.content}`, same: false } },
       pending: [],
     });
+
+    // A reset leaves nothing on its way: a translation asked before it is not done after it.
+    await call(app, 'POST', '/api/groupchat/translations/', {
+      token: demo,
+      body: { lang: 'de', ids: [french.id] },
+    });
+    expect((await call(app, 'POST', '/__control/reset')).statusCode).toBe(200);
+    const fresh = (await seedToken(app, DEMO_EMAIL)).access;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const again = await call(app, 'POST', '/api/groupchat/translations/', {
+      token: fresh,
+      body: { lang: 'de', ids: [french.id] },
+    });
+    expect(again.json()).toEqual({ translations: {}, pending: [french.id] });
   });
 
   it('bans through a sanction (the member reads no more), and a revocation lets them back', async () => {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { perServer, type ServerContext } from '../context.ts';
+import { onJsonFrames } from '../socket_frames.ts';
 import { chimeWav, gradientPng } from './media.ts';
 
 export type Json = Record<string, unknown>;
@@ -166,17 +167,7 @@ export class SupportDesk {
   attach(socket: WebSocket, userId: number): void {
     const connection = { userId, socket };
     this.connections.add(connection);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return;
-      }
-      if (typeof frame === 'object' && frame !== null && !Array.isArray(frame))
-        this.onFrame(connection, frame as Json);
-    });
+    onJsonFrames(socket, (frame) => this.onFrame(connection, frame as Json));
     socket.on('close', () => this.connections.delete(connection));
     socket.on('error', () => this.connections.delete(connection));
   }

@@ -57,3 +57,17 @@ export function computedColor(css: string): string {
   probe.remove();
   return value;
 }
+
+/** Where `needle` starts on screen, from the left, in the first text of `root` that holds it. */
+export function leftOf(root: Element, needle: string): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent!.indexOf(needle);
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + needle.length);
+    return range.getBoundingClientRect().left;
+  }
+  throw new Error(`"${needle}" is not in "${root.textContent}"`);
+}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useT } from '../../i18n/i18n';
+import { oneTimeCodeInput } from '../../widgets/keyboard';
 
 /** 24 px on the left, top and right; 24 px above the system's bottom inset. */
 export const PAGE_PADDING = '24px 24px calc(env(safe-area-inset-bottom, 0px) + 24px) 24px';
@@ -36,16 +37,7 @@ export function CodeField({ value, onChange }: { value: string; onChange: (text:
       name="code"
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'numeric',
-          autoComplete: 'one-time-code',
-          enterKeyHint: 'done',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
-        },
-      }}
+      slotProps={{ htmlInput: oneTimeCodeInput }}
     />
   );
 }

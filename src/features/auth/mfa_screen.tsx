@@ -10,6 +10,7 @@ import { AuthForm, AuthScroll, BusyButton, genericSignInFailure, safePadding } f
 import { useAuthServices } from './auth_services';
 import { useAttempts } from '../../lib/use_attempts';
 import { detach } from '../../lib/detach';
+import { oneTimeCodeInput } from '../../widgets/keyboard';
 
 /** The second sign-in step, as a page that closes with true once the session tokens are stored. */
 export function MfaScreen({ mfaToken }: { mfaToken: string }) {
@@ -69,14 +70,7 @@ export function MfaScreen({ mfaToken }: { mfaToken: string }) {
           sx={{ mt: 3 }}
           slotProps={{
             // The number pad, yet letters are kept: backup codes can be typed or pasted.
-            htmlInput: {
-              inputMode: 'numeric',
-              autoComplete: 'one-time-code',
-              enterKeyHint: 'done',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-            },
+            htmlInput: oneTimeCodeInput,
           }}
         />
         <BusyButton type="submit" label={t('auth.mfa.verify')} busy={busy} disabled={!canSubmit} />

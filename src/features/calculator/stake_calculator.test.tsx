@@ -8,7 +8,7 @@ import { ValueNotifier } from '../../lib/notifier';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { snackbar } from '../../shell/snackbar';
 import { AppColors } from '../../theme/app_colors';
-import { computedColor, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { computedColor, leftOf, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { StakeCalculatorController } from './calculator_controller';
 import { StakeCalculatorScreen } from './stake_calculator';
 
@@ -104,20 +104,6 @@ function overflowing(roots: readonly Element[]): string[] {
       );
     })
     .map((el) => `${el.getAttribute('data-part') ?? el.tagName} "${el.textContent}"`);
-}
-
-/** Where `needle` starts on screen, from the left, in the first text of `root` that holds it. */
-function leftOf(root: Element, needle: string): number {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const at = node.textContent!.indexOf(needle);
-    if (at < 0) continue;
-    const range = document.createRange();
-    range.setStart(node, at);
-    range.setEnd(node, at + needle.length);
-    return range.getBoundingClientRect().left;
-  }
-  throw new Error(`"${needle}" is not in "${root.textContent}"`);
 }
 
 // Pinnacle keeps its account in euros; a remembered maximum stake there binds.

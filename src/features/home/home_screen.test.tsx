@@ -7,7 +7,7 @@ import { prefersReducedMotion } from '../../platform/media_preferences';
 import { appLifecycle } from '../../platform/lifecycle';
 import { buildLightTheme } from '../../theme/app_theme';
 import { colorAt } from '../../widgets/widget_style';
-import { computedColor, darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { computedColor, darkTheme, leftOf, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { pageForKey } from './announcement_carousel';
 import { HomeScreen } from './home_screen';
 
@@ -58,20 +58,6 @@ const EVERYTHING: Routes = {
   [NEWS]: ok(THREE_NEWS),
   [FEED]: ok(SEVEN),
 };
-
-/** Where `needle` starts on screen, inside `root`'s text. */
-function leftOf(root: Element, needle: string): number {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const at = node.textContent!.indexOf(needle);
-    if (at < 0) continue;
-    const range = document.createRange();
-    range.setStart(node, at);
-    range.setEnd(node, at + needle.length);
-    return range.getBoundingClientRect().left;
-  }
-  throw new Error(`"${needle}" is not in "${root.textContent}"`);
-}
 
 async function mountHome(routes: Routes = EVERYTHING, theme = darkTheme) {
   const server = fakeServer(routes);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -32,6 +32,26 @@ export const SUPPORT_PATH = '/account/support';
 const FIRST_INDEX = 1_000_000;
 const BOTTOM_PX = 80;
 const OLDER_PX = 300;
+
+/** The body of a conversation that shows no messages: its content centred in the free room. */
+function CentredState({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** The conversation with the support team. */
 export function SupportChatScreen({
@@ -127,37 +147,16 @@ function SupportChatView({
     );
   } else if (state.status === 'error') {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+      <CentredState gap={2}>
         <Typography>{t('supportChat.loadError')}</Typography>
         <Button variant="contained" onClick={() => detach(controller.reload())}>
           {t('common.retry')}
         </Button>
-      </Box>
+      </CentredState>
     );
   } else if (state.messages.length === 0 && state.pending.length === 0) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1,
-          p: 3,
-          textAlign: 'center',
-        }}
-      >
+      <CentredState gap={1}>
         <Box
           sx={{
             width: 56,
@@ -173,7 +172,7 @@ function SupportChatView({
         </Box>
         <Typography sx={{ fontWeight: 600 }}>{t('supportChat.emptyTitle')}</Typography>
         <Typography sx={{ color: colors.textMuted }}>{t('supportChat.emptyBody')}</Typography>
-      </Box>
+      </CentredState>
     );
   } else {
     body = (
