@@ -141,7 +141,7 @@ type FeedState = Omit<
 >;
 
 /** Settles in a task of its own (a message, which timers and clocks do not hold back). */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

@@ -11,7 +11,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { buildLightTheme } from '../../theme/app_theme';
 import { mountWidget, setTestLanguage } from '../../widgets/widget_testing';
-import { FeedController } from './feed_controller';
+import { FeedController, nextTask } from './feed_controller';
 import { BOOKS, benchOpportunity, seeded } from './feed_bench_data';
 import { OpportunitiesScreen } from './opportunities_screen';
 
@@ -73,10 +73,14 @@ async function mountFeed() {
   const lifecycle = new AppLifecycle('resumed');
   let answer: ((feed: OpportunityFeed) => void) | undefined;
   const controller = new FeedController({
+    // As the app's own fetch: the reply is decoded in one task and applied in the next.
     fetch: () => {
       const d = deferred<OpportunityFeed>();
       answer = d.resolve;
-      return d.promise;
+      return d.promise.then(async (feed) => {
+        await nextTask();
+        return feed;
+      });
     },
     store: () => new FakeSecureStore(),
     lifecycle,
