@@ -28,6 +28,7 @@ import { MediaVoiceRecorder, type VoiceRecorder } from '../../platform/voice_rec
 import { useColors } from '../../theme/app_theme';
 import { rem } from '../../widgets/widget_style';
 import type { SupportController } from './support_controller';
+import { FittedPhoto } from './support_parts';
 import { clock, levelBars, levelOf } from './support_view';
 import { detach } from '../../lib/detach';
 
@@ -393,12 +394,7 @@ export function PhotoPreview({ url, caption: initial }: { url: string; caption: 
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 1 }}
       >
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
+        <FittedPhoto url={url} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
         <Tooltip title={toggleLabel}>

@@ -199,16 +199,23 @@ function PhotoFrame({
   );
 }
 
+/** A photo drawn whole inside its box, its text alternative left to the page around it. */
+export function FittedPhoto({ url }: { url: string }) {
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+    />
+  );
+}
+
 /** A full-screen photo of the conversation. */
 export function PhotoViewer({ url, title }: { url: string; title: string }) {
   return (
     <PhotoFrame title={title}>
-      <Box
-        component="img"
-        src={url}
-        alt=""
-        sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-      />
+      <FittedPhoto url={url} />
     </PhotoFrame>
   );
 }
