@@ -199,14 +199,31 @@ function PhotoFrame({
   );
 }
 
-/** A photo drawn whole inside its box, its text alternative left to the page around it. */
-export function FittedPhoto({ url }: { url: string }) {
+/**
+ * A photo drawn whole inside its box (its text alternative left to the page around it unless
+ * given); a `guarded` one can be neither dragged out nor selected.
+ */
+export function FittedPhoto({
+  url,
+  alt = '',
+  guarded = false,
+}: {
+  url: string;
+  alt?: string;
+  guarded?: boolean;
+}) {
   return (
     <Box
       component="img"
       src={url}
-      alt=""
-      sx={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      alt={alt}
+      draggable={guarded ? false : undefined}
+      sx={{
+        maxWidth: '100%',
+        maxHeight: '100%',
+        objectFit: 'contain',
+        ...(guarded ? { userSelect: 'none', WebkitUserSelect: 'none' } : {}),
+      }}
     />
   );
 }
@@ -244,21 +261,7 @@ export function ViewOnceViewer({ bytes }: { bytes: Uint8Array }) {
         </Typography>
       }
     >
-      {url && (
-        <Box
-          component="img"
-          src={url}
-          alt={t('supportChat.viewOnce.label')}
-          draggable={false}
-          sx={{
-            maxWidth: '100%',
-            maxHeight: '100%',
-            objectFit: 'contain',
-            userSelect: 'none',
-            WebkitUserSelect: 'none',
-          }}
-        />
-      )}
+      {url && <FittedPhoto url={url} alt={t('supportChat.viewOnce.label')} guarded />}
     </PhotoFrame>
   );
 }
