@@ -8,7 +8,13 @@ import axios, {
 } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Counter } from '../lib/notifier';
-import { ApiClient, describeFailure, isUnclearOutcome, type ApiClientOptions } from './api_client';
+import {
+  ApiClient,
+  describeFailure,
+  isUnclearOutcome,
+  KEPT_AHEAD_MS,
+  type ApiClientOptions,
+} from './api_client';
 import { DeviceIdSource } from './device_id';
 import { BASE, deferred, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
 
@@ -641,5 +647,55 @@ describe('describeFailure', () => {
     const config = { headers: {} } as InternalAxiosRequestConfig;
     const response = { status: 503, data: { detail } } as AxiosResponse;
     expect(describeFailure(new AxiosError('x', 'E', config, null, response)).detail).toBe(text);
+  });
+});
+
+describe('ApiClient replies fetched ahead', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['reply', 200, { n: 1 }],
+    ['failure', 503, undefined],
+  ])('hands a %s fetched ahead to the first identical GET, once', async (_case, status, first) => {
+    let n = 0;
+    const { client, http, server } = setup({
+      'GET /api/a/': () => (n++ === 0 ? { status, data: { n } } : { status: 200, data: { n } }),
+    });
+    await client.ahead.get('/a/').catch(() => undefined);
+    const taken = await http.get('/a/').then(
+      (r) => r.data as unknown,
+      (e: AxiosError) => e.response?.status,
+    );
+    expect(taken).toEqual(first ?? 503);
+    expect((await http.get('/a/')).data).toEqual({ n: 2 });
+    expect(server.count('GET /api/a/')).toBe(2);
+  });
+
+  it('lets a GET sent while the reply is on its way take it when it lands', async () => {
+    const gate = deferred();
+    const { client, http, server } = setup({ 'GET /api/a/': { status: 200, data: 'a', hold: gate.promise } });
+    const ahead = client.ahead.get('/a/');
+    const mine = http.get('/a/');
+    gate.resolve();
+    await ahead;
+    expect((await mine).data).toBe('a');
+    await http.get('/a/');
+    expect(server.count('GET /api/a/')).toBe(2);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>, unknown?]>([
+    ['it has waited too long', () => vi.advanceTimersByTimeAsync(KEPT_AHEAD_MS + 1)],
+    ['the session changed since', ({ tokens }) => tokens.saveAccessToken('another')],
+    ['it asks with other parameters', async () => undefined, { page: 2 }],
+  ])('asks the server again when %s', async (_reason, between, params) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let n = 0;
+    const s = setup({ 'GET /api/a/': () => ({ status: 200, data: ++n }) });
+    await s.client.ahead.get('/a/');
+    await between(s);
+    expect((await s.http.get('/a/', { params })).data).toBe(2);
+    expect(s.server.count('GET /api/a/')).toBe(2);
   });
 });

@@ -22,6 +22,8 @@ export const FIRST_BYTE_TIMEOUT_MS = 30_000;
 export const ANSWER_TIMEOUT_MS = 60_000;
 /** A renewal gets its own limit, so requests waiting for it never hang. */
 export const RENEWAL_TIMEOUT_MS = 15_000;
+/** A reply fetched ahead waits this long after it lands for the first identical GET to take it. */
+export const KEPT_AHEAD_MS = 10_000;
 const REFRESH_PATH = '/auth/login/refresh/';
 /** Renewal refusals that only say "not now": the session stays. */
 const TEMPORARY_REFUSALS = new Set([408, 429]);
@@ -197,7 +199,7 @@ function shareKey(config: InternalAxiosRequestConfig, defaultValidate: unknown):
   if (config.validateStatus !== defaultValidate) return undefined;
   const headers = Object.entries(config.headers.toJSON())
     .map(([name, value]): [string, string] => [name.toLowerCase(), String(value)])
-    .sort(([a], [b]) => a.localeCompare(b));
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify([
     axios.getUri(config),
     config.responseType ?? '',
@@ -242,10 +244,17 @@ export class ApiClient {
   static readonly verificationRequired = new Counter();
 
   readonly http: AxiosInstance;
+  /**
+   * The same client for GETs sent ahead of need: each reply (or failure) is kept for the first
+   * identical GET of `http` within `KEPT_AHEAD_MS`, which takes it instead of asking again.
+   */
+  readonly ahead: AxiosInstance;
   readonly verificationRequired: Counter;
   private refreshing: Promise<void> | undefined;
   /** Shared GETs in flight, by `shareKey`. */
   private readonly inFlight = new Map<string, Promise<AxiosResponse>>();
+  /** Replies fetched ahead and not yet taken, by `shareKey`. */
+  private readonly kept = new Map<string, Promise<AxiosResponse>>();
   private readonly baseUrl: string;
   private readonly tokens: TokenStorage;
   private readonly deviceId: DeviceIdSource;
@@ -264,18 +273,38 @@ export class ApiClient {
       firstByte: options.firstByteTimeoutMs ?? FIRST_BYTE_TIMEOUT_MS,
       answer: options.answerTimeoutMs ?? ANSWER_TIMEOUT_MS,
     });
-    this.http = axios.create({ baseURL: this.baseUrl, adapter: (config) => this.send(config, exchange) });
-    this.http.interceptors.request.use(async (config) => {
-      await this.prepare(config);
-      return config;
-    });
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+    const client = (ahead: boolean) => {
+      const http = axios.create({
+        baseURL: this.baseUrl,
+        adapter: (config) => this.send(config, exchange, ahead),
+      });
+      http.interceptors.request.use(async (config) => {
+        await this.prepare(config);
+        return config;
+      });
+      http.interceptors.response.use(undefined, (error: unknown) => this.onFailure(error));
+      return http;
+    };
+    this.http = client(false);
+    this.ahead = client(true);
   }
 
-  /** Sends a request, joining an identical GET already in flight rather than sending it twice. */
-  private send(config: InternalAxiosRequestConfig, exchange: AxiosAdapter): Promise<AxiosResponse> {
+  /**
+   * Sends a request, joining an identical GET already in flight rather than sending it twice, or
+   * taking the reply of one fetched ahead.
+   */
+  private send(
+    config: InternalAxiosRequestConfig,
+    exchange: AxiosAdapter,
+    ahead: boolean,
+  ): Promise<AxiosResponse> {
     const key = shareKey(config, this.http.defaults.validateStatus);
     if (key === undefined) return exchange(config);
+    const kept = ahead ? undefined : this.kept.get(key);
+    if (kept) {
+      this.kept.delete(key);
+      return asCallers(kept, config);
+    }
     let shared = this.inFlight.get(key);
     if (!shared) {
       const started = exchange(config).finally(() => {
@@ -284,7 +313,18 @@ export class ApiClient {
       this.inFlight.set(key, started);
       shared = started;
     }
+    if (ahead) this.keep(key, shared);
     return asCallers(shared, config);
+  }
+
+  /** Keeps a reply fetched ahead, a failure as well, while it runs and for a while after. */
+  private keep(key: string, reply: Promise<AxiosResponse>): void {
+    this.kept.set(key, reply);
+    const later = () =>
+      setTimeout(() => {
+        if (this.kept.get(key) === reply) this.kept.delete(key);
+      }, KEPT_AHEAD_MS);
+    reply.then(later, later);
   }
 
   private isApiRequest(config: InternalAxiosRequestConfig): boolean {

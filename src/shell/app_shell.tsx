@@ -60,6 +60,8 @@ const COMMUNITY_PATH = '/account/community';
  */
 const OTHER_TABS_DELAY_MS = 2000;
 const ALL_TABS: ReadonlySet<number> = new Set([0, 1, 2, 3]);
+/** The chat connects when the page is first idle after the shell shows, or this long after at most. */
+const COMMUNITY_START_MS = 1500;
 
 interface TabSpec {
   label: TextKey;
@@ -102,6 +104,7 @@ export function AppShell() {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
+  const communityRef = useRef<CommunityController>(undefined);
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
   const stopScroll = useRef<() => void>(() => {});
   const lock = useAppLock();
@@ -160,6 +163,7 @@ export function AppShell() {
       setIndex(tab);
       setVisited((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
       FcmService.instance.inViewPath = tab === COMMUNITY_TAB ? COMMUNITY_PATH : null;
+      if (tab === COMMUNITY_TAB) detach(communityRef.current?.start());
     },
     [reduced],
   );
@@ -213,9 +217,15 @@ export function AppShell() {
 
   useEffect(() => {
     const controller = new CommunityController();
+    communityRef.current = controller;
     setCommunity(controller);
-    detach(controller.start());
-    return () => controller.dispose();
+    // The chat connects once the first tab has had the page to itself, or when its tab opens.
+    const idle = requestIdleCallback(() => detach(controller.start()), { timeout: COMMUNITY_START_MS });
+    return () => {
+      cancelIdleCallback(idle);
+      communityRef.current = undefined;
+      controller.dispose();
+    };
   }, []);
 
   useEffect(() => {

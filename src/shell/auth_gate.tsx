@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AccountApi } from '../api/account_api';
 import { LoginScreen } from '../features/auth/login_screen';
+import { fetchHomeAhead } from '../features/home/home_ahead';
+import { detach } from '../lib/detach';
 import { useNotifier } from '../lib/notifier';
 import { lazyPage } from '../navigation/lazy_page';
 import { AuthGateController } from './auth_gate_controller';
@@ -38,7 +40,11 @@ export function AuthGate() {
 
   useEffect(() => {
     // One controller per mount, so that a remount starts afresh rather than on a disposed one.
-    const controller = new AuthGateController({ navigator: appNavigatorKey, onSession: preloadShell });
+    const controller = new AuthGateController({
+      navigator: appNavigatorKey,
+      onSession: preloadShell,
+      onVerified: () => detach(fetchHomeAhead()),
+    });
     setGate(controller);
     controller.start();
     return () => controller.dispose();

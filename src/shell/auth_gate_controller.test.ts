@@ -10,7 +10,7 @@ const NOT_VERIFIED: Reply = { status: 403, data: { detail: 'Verify first.', code
 const ME = 'GET /api/auth/me/';
 
 /** A gate over a real API client whose server answers the profile read with `me`. */
-function setup(me: () => Reply) {
+function setup(me: () => Reply, onVerified?: () => void) {
   const { store, tokens } = fakeTokens({ access_token: 'a1', refresh_token: 'r1' });
   const server = fakeServer({ [ME]: me, 'GET /api/feed/': NOT_VERIFIED }, { fullPaths: true });
   const verificationRequired = new Counter();
@@ -30,6 +30,7 @@ function setup(me: () => Reply) {
     fetchMe: auth.fetchMe,
     logout: auth.logout,
     navigator,
+    onVerified,
   });
   return { gate, server, client, tokens, navigator };
 }
@@ -40,6 +41,19 @@ async function started(gate: AuthGateController) {
 }
 
 describe('AuthGateController', () => {
+  it.each<[string, Reply, number]>([
+    ['a verified profile', { status: 200, data: { is_email_verified: true } }, 1],
+    ['an address still to verify', { status: 200, data: { is_email_verified: false } }, 0],
+    ['a profile that cannot be read', { status: 503, data: {} }, 0],
+  ])('says the shell comes next for %s only, at start and at sign-in', async (_case, me, times) => {
+    const onVerified = vi.fn();
+    const { gate } = setup(() => me, onVerified);
+    await started(gate);
+    await gate.signedIn();
+    expect(onVerified).toHaveBeenCalledTimes(2 * times);
+    gate.dispose();
+  });
+
   it('reads the profile once per refusal and shows the wait when that read is refused too', async () => {
     let refuseMe = false;
     const { gate, server, client } = setup(() =>

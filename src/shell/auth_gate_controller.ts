@@ -21,6 +21,8 @@ export interface AuthGateOptions {
   navigator: Pick<AppNavigator, 'popUntilFirst'>;
   /** Told when a session is found or made, before its profile is read (to fetch the shell's code). */
   onSession?: () => void;
+  /** Told when that profile says the shell comes next (to ask for the home's first replies). */
+  onVerified?: () => void;
 }
 
 const initial: AuthGateState = { loading: true, authenticated: false, verified: true, email: '' };
@@ -37,6 +39,7 @@ export class AuthGateController extends Notifier {
   private readonly signOut: () => Promise<void>;
   private readonly navigator: Pick<AppNavigator, 'popUntilFirst'>;
   private readonly onSession: () => void;
+  private readonly onVerified: () => void;
   private stops: (() => void)[] = [];
   /** A re-read asked for by a refused request is running; further refusals wait for its answer. */
   private rechecking = false;
@@ -49,6 +52,7 @@ export class AuthGateController extends Notifier {
     this.signOut = options.logout ?? (() => new AuthApi().logout());
     this.navigator = options.navigator;
     this.onSession = options.onSession ?? (() => undefined);
+    this.onVerified = options.onVerified ?? (() => undefined);
   }
 
   get snapshot(): AuthGateState {
@@ -76,7 +80,7 @@ export class AuthGateController extends Notifier {
         const generation = this.generation;
         const has = await this.tokens.hasSession().catch(() => false);
         if (has) this.onSession();
-        if (has) await this.readProfile();
+        if (has && (await this.readProfile()) === true) this.onVerified();
         // A session that ended during the check (its renewal refused) is no session.
         this.update({ authenticated: has && generation === this.generation, loading: false });
       })(),
@@ -122,8 +126,10 @@ export class AuthGateController extends Notifier {
   readonly signedIn = async (): Promise<void> => {
     this.onSession();
     const generation = this.generation;
-    await this.readProfile();
-    if (generation === this.generation) this.update({ authenticated: true });
+    const verified = await this.readProfile();
+    if (generation !== this.generation) return;
+    if (verified === true) this.onVerified();
+    this.update({ authenticated: true });
   };
 
   readonly logout = async (): Promise<void> => {
