@@ -380,7 +380,8 @@ test('a failed first load shows the error card; a later failure keeps the list w
   await openSignedInApp(page, request);
   await homeLoad;
   // Held before the other tabs are built on their own: the feed's first load is its tab's first showing.
-  await page.clock.pauseAt(Date.now() + 100);
+  // A second ahead, as the page may be busy drawing the home when asked to pause.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await failNext(request, {
     method: 'GET',
     path: FEED_PATH,
