@@ -101,8 +101,12 @@ function useFirstIndex(
 ): number {
   const [shown, setShown] = useState({ visible, first: FIRST_ITEM_INDEX });
   if (shown.visible === visible) return shown.first;
-  // Read while the screen still shows the previous list.
-  const anchor = parent && parent.scrollTop > 0 ? firstCardBelow(parent, readingTop()) : undefined;
+  // Read while the screen still shows the previous list. Before the first there is nothing to keep
+  // in place, and no layout to force.
+  const anchor =
+    shown.visible.length > 0 && parent && parent.scrollTop > 0
+      ? firstCardBelow(parent, readingTop())
+      : undefined;
   const first = shown.first - anchorShift(shown.visible, visible, anchor);
   setShown({ visible, first });
   return first;
