@@ -16,7 +16,15 @@ import {
   type ApiClientOptions,
 } from './api_client';
 import { DeviceIdSource } from './device_id';
-import { BASE, deferred, fakeServer, fakeTokens, type Handler, type Reply, type Routes } from './test_server';
+import {
+  BASE,
+  deferred,
+  fakeApiClient,
+  fakeTokens,
+  type Handler,
+  type Reply,
+  type Routes,
+} from './test_server';
 
 /** A protected route that accepts only the given access token. */
 function protectedRoute(valid: () => string, data: unknown = { ok: true }): Handler {
@@ -27,20 +35,10 @@ function protectedRoute(valid: () => string, data: unknown = { ok: true }): Hand
 }
 
 function setup(routes: Routes, options: ApiClientOptions = {}) {
-  const { store, tokens } = fakeTokens({ access_token: 'old', refresh_token: 'r1' });
-  const server = fakeServer(routes, { fullPaths: true });
-  const client = new ApiClient({
-    baseUrl: BASE,
-    tokens,
-    deviceId: new DeviceIdSource(() => store),
-    adapter: server.adapter,
-    connectTimeoutMs: 0,
-    verificationRequired: new Counter(),
-    ...options,
-  });
+  const made = fakeApiClient(routes, options, { access_token: 'old', refresh_token: 'r1' });
   const ended = vi.fn();
-  tokens.sessionEnded.subscribe(ended);
-  return { store, tokens, server, client, http: client.http, ended };
+  made.tokens.sessionEnded.subscribe(ended);
+  return { ...made, http: made.client.http, ended };
 }
 
 const REFRESH = 'POST /api/auth/login/refresh/';

@@ -5,7 +5,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { Counter } from '../lib/notifier';
 import { FakeSecureStore } from '../platform/secure_store_fake';
+import { ApiClient, type ApiClientOptions } from './api_client';
+import { DeviceIdSource } from './device_id';
 import { TokenStorage } from './token_storage';
 
 /** The base URL of the scripted service. */
@@ -99,6 +102,29 @@ export function deferred<T = void>() {
 export function fakeTokens(initial: Record<string, string> = {}) {
   const store = new FakeSecureStore(initial);
   return { store, tokens: new TokenStorage(() => store) };
+}
+
+/**
+ * The app's API client in front of a scripted service at `BASE` (routes by full path), signed in
+ * with the `initial` tokens; no connect bound and a verification counter of its own.
+ */
+export function fakeApiClient(
+  routes: Routes,
+  options: ApiClientOptions = {},
+  initial: Record<string, string> = { access_token: 'a1', refresh_token: 'r1' },
+) {
+  const { store, tokens } = fakeTokens(initial);
+  const server = fakeServer(routes, { fullPaths: true });
+  const client = new ApiClient({
+    baseUrl: BASE,
+    tokens,
+    deviceId: new DeviceIdSource(() => store),
+    adapter: server.adapter,
+    connectTimeoutMs: 0,
+    verificationRequired: new Counter(),
+    ...options,
+  });
+  return { store, tokens, server, client };
 }
 
 /** The tokens a successful sign-in answers with. */

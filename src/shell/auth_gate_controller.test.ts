@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api/api_client';
 import { AuthApi } from '../api/auth_api';
-import { DeviceIdSource } from '../api/device_id';
-import { BASE, fakeServer, fakeTokens, type Reply } from '../api/test_server';
+import { fakeApiClient, type Reply } from '../api/test_server';
 import { Counter } from '../lib/notifier';
 import { AuthGateController } from './auth_gate_controller';
 
@@ -11,17 +9,11 @@ const ME = 'GET /api/auth/me/';
 
 /** A gate over a real API client whose server answers the profile read with `me`. */
 function setup(me: () => Reply, onVerified?: () => void) {
-  const { store, tokens } = fakeTokens({ access_token: 'a1', refresh_token: 'r1' });
-  const server = fakeServer({ [ME]: me, 'GET /api/feed/': NOT_VERIFIED }, { fullPaths: true });
   const verificationRequired = new Counter();
-  const client = new ApiClient({
-    baseUrl: BASE,
-    tokens,
-    deviceId: new DeviceIdSource(() => store),
-    adapter: server.adapter,
-    connectTimeoutMs: 0,
-    verificationRequired,
-  });
+  const { server, client, tokens } = fakeApiClient(
+    { [ME]: me, 'GET /api/feed/': NOT_VERIFIED },
+    { verificationRequired },
+  );
   const auth = new AuthApi({ http: client.http, tokens, language: () => 'fr' });
   const navigator = { popUntilFirst: vi.fn() };
   const gate = new AuthGateController({
