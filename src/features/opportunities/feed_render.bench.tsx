@@ -1,8 +1,10 @@
 // What one poll costs the feed screen in the browser: decoding, applying and painting a reply of 500
 // and 2,000 opportunities of which k changed, the cards drawn again and the page's size; then the
-// longest frame of a scroll to the end of the list.
+// longest frame of a scroll to the end of the list; and the polls of 2,000 again on a 4x slower CPU.
+// It runs on the development build of React and the toolkit, as the browser tests do, which does
+// more work per render than the app's production build.
 import { test } from 'vitest';
-import { page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import { createTheme } from '@mui/material/styles';
 import { deferred } from '../../api/test_server';
 import type { Opportunity, OpportunityFeed } from '../../api/opportunities_api';
@@ -23,6 +25,9 @@ const SCROLL_STEP_PX = 600;
 /** Goals: no task longer than this per poll, and at most this many elements on the page. */
 const GOAL_TASK_MS = 50;
 const GOAL_NODES = 3_000;
+/** The polls of the longest list again on a CPU this much slower, with its own goal per task. */
+const CPU_SLOWDOWN = 4;
+const GOAL_SLOW_TASK_MS = 150;
 
 const theme = createTheme(buildLightTheme('ltr'));
 const START = Date.UTC(2025, 2, 7, 12);
@@ -171,6 +176,34 @@ async function scrollToEnd(scroller: HTMLElement) {
 
 const round = (n: number | undefined) => (n === undefined ? '–' : n.toFixed(1));
 
+type Feed = Awaited<ReturnType<typeof mountFeed>>;
+
+/** The polls changing each k of records, with the reader at the top, then at the end of the list. */
+async function pollLines(feed: Feed, count: number, { first, polls }: ReturnType<typeof replies>) {
+  const lines: string[] = [];
+  for (const [where, scrolled] of [
+    ['at the top', false],
+    ['at the end', true],
+  ] as const) {
+    if (scrolled) {
+      const { longest, frames } = await scrollToEnd(feed.scroller);
+      lines.push(`${count}: scroll to the end in ${frames} frames, longest frame ${round(longest)} ms`);
+    }
+    for (const k of CHANGED) {
+      // Back to the first list, so that this poll changes exactly k records.
+      await feed.poll(first);
+      const [timing, task] = await longestTask(() => feed.poll(polls.get(k)!));
+      lines.push(
+        `${count} ${where}, k=${k}: decode, apply and paint ${round(timing.totalMs)} ms ` +
+          `(parse ${round(timing.parseMs)}, apply ${round(timing.applyMs)}), ` +
+          `longest task ${round(task)} ms, redrawn ${feed.redrawn.size}, ` +
+          `${document.querySelectorAll('*').length} elements, heap ${round(heapMb())} MB`,
+      );
+    }
+  }
+  return lines;
+}
+
 test('feed screen: polls of 500 and 2,000 opportunities, and a scroll to the end', async () => {
   await setTestLanguage('en');
   await page.viewport(WIDTH, HEIGHT);
@@ -178,34 +211,31 @@ test('feed screen: polls of 500 and 2,000 opportunities, and a scroll to the end
     `goals: no task over ${GOAL_TASK_MS} ms per poll, under ${GOAL_NODES} elements, k changes redraw k cards`,
   ];
   for (const count of COUNTS) {
-    const { first, polls } = replies(count);
+    const texts = replies(count);
     const feed = await mountFeed();
-    const [opened, openTask] = await longestTask(() => feed.answerWith(first));
+    const [opened, openTask] = await longestTask(() => feed.answerWith(texts.first));
     lines.push(
       `${count}: first reply ${round(opened.totalMs)} ms (parse ${round(opened.parseMs)}), longest task ${round(openTask)} ms, ` +
         `${document.querySelectorAll('*').length} elements, heap ${round(heapMb())} MB`,
+      ...(await pollLines(feed, count, texts)),
     );
-    for (const [where, scrolled] of [
-      ['at the top', false],
-      ['at the end', true],
-    ] as const) {
-      if (scrolled) {
-        const { longest, frames } = await scrollToEnd(feed.scroller);
-        lines.push(`${count}: scroll to the end in ${frames} frames, longest frame ${round(longest)} ms`);
-      }
-      for (const k of CHANGED) {
-        // Back to the first list, so that this poll changes exactly k records.
-        await feed.poll(first);
-        const [timing, task] = await longestTask(() => feed.poll(polls.get(k)!));
-        lines.push(
-          `${count} ${where}, k=${k}: decode, apply and paint ${round(timing.totalMs)} ms ` +
-            `(parse ${round(timing.parseMs)}, apply ${round(timing.applyMs)}), ` +
-            `longest task ${round(task)} ms, redrawn ${feed.redrawn.size}, ` +
-            `${document.querySelectorAll('*').length} elements, heap ${round(heapMb())} MB`,
-        );
-      }
-    }
+    await feed.dispose();
+  }
+
+  const count = COUNTS[COUNTS.length - 1]!;
+  const texts = replies(count);
+  const feed = await mountFeed();
+  await feed.answerWith(texts.first);
+  lines.push(
+    `at ${CPU_SLOWDOWN}x CPU, goal: no task over ${GOAL_SLOW_TASK_MS} ms per poll (the parse included; development build)`,
+  );
+  const session = cdp();
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    lines.push(...(await pollLines(feed, count, texts)).map((line) => `${CPU_SLOWDOWN}x ${line}`));
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await feed.dispose();
   }
   console.log(lines.join('\n'));
-}, 300_000);
+}, 600_000);
