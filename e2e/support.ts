@@ -140,8 +140,9 @@ export async function prepareStore(page: Page, values: Record<string, string>): 
 export async function untilHomeSettled(page: Page): Promise<void> {
   const home = page.locator('[data-tab="0"]');
   await expect(home.locator('[data-part="home-opportunity"]').first()).toBeVisible();
-  await expect(home.getByRole('region', { name: 'Announcements' })).toBeVisible();
-  await expect(home.getByRole('region', { name: 'On the market right now' })).toBeVisible();
+  // By their parts, not their names: the helper serves specs in any language.
+  await expect(home.locator('[data-part="carousel"]')).toBeVisible();
+  await expect(home.locator('[data-part="pulse-value"]').first()).toBeVisible();
 }
 
 /**
