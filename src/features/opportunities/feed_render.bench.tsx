@@ -52,8 +52,15 @@ function replies(count: number): { first: string; polls: Map<number, string> } {
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-/** After the next paint: a frame, then the task that follows it. */
-const painted = () => frame().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const idle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+/**
+ * After the screen has drawn what it was given: the page is first idle (the screen draws a reply in
+ * interruptible passes), then the next frame and the task that follows it.
+ */
+const painted = () =>
+  idle()
+    .then(frame)
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function heapMb(): number | undefined {
   const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;

@@ -97,11 +97,18 @@ async function showing(feed: OpportunityFeed, setup: Setup = {}): Promise<Mounte
   return m;
 }
 
-/** Waits until the windowed list has drawn a card for every visible opportunity (the lists here are short). */
+/**
+ * Waits until the windowed list has drawn a card for every visible opportunity, in order (the lists
+ * here are short): a reply is drawn in passes after the controller has it.
+ */
 async function cardsDrawn(m: Mounted) {
   await expect
-    .poll(() => document.querySelectorAll('[data-part="feed-cards"] [data-entry]').length)
-    .toBe(m.controller.snapshot.view.visible.length);
+    .poll(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-part="feed-cards"] [data-entry]')].map(
+        (card) => card.dataset['entry'],
+      ),
+    )
+    .toEqual(m.controller.snapshot.view.visible.map((entry) => entry.id));
 }
 
 beforeAll(() => setTestLanguage('en'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -85,9 +85,12 @@ function faceOf(snapshot: FeedSnapshot): FeedFace {
 }
 
 function FeedScreen({ controller, navigator }: { controller: FeedController; navigator: AppNavigator }) {
-  const t = useT();
-  const c = useColors();
-  const snapshot = useNotifier(controller, selectSnapshot);
+  const latest = useNotifier(controller, selectSnapshot);
+  const later = useDeferredValue(latest);
+  // A reply is drawn in interruptible passes, so that a poll of a long feed never holds a slow phone
+  // in one long task: the frame keeps the snapshot drawn until the pass has the new one. What the
+  // reader changes (a filter, the order, a spinner) keeps the reply and is drawn at once.
+  const snapshot = later.feed === latest.feed ? latest : later;
   const active = useTabActive();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
@@ -109,6 +112,41 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
     return () => element.removeEventListener('scroll', follow);
   }, [controller, scroller]);
 
+  return (
+    <FeedFrame
+      snapshot={snapshot}
+      controller={controller}
+      navigator={navigator}
+      own={tabScroller ? undefined : own}
+      header={header}
+      scroller={scroller}
+      readingTop={readingTop}
+    />
+  );
+}
+
+interface FeedFrameProps {
+  snapshot: FeedSnapshot;
+  controller: FeedController;
+  navigator: AppNavigator;
+  /** The screen's own scroller, outside the tab shell. */
+  own: RefObject<HTMLDivElement | null> | undefined;
+  header: RefObject<HTMLDivElement | null>;
+  scroller: () => HTMLElement | null;
+  readingTop: () => number;
+}
+
+const FeedFrame = memo(function FeedFrame({
+  snapshot,
+  controller,
+  navigator,
+  own,
+  header,
+  scroller,
+  readingTop,
+}: FeedFrameProps) {
+  const t = useT();
+  const c = useColors();
   // Read at every build: the relative times and the day labels advance with each rebuild.
   const now = Date.now();
   const render = (face: FeedFace) => {
@@ -134,14 +172,14 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
   const face = faceOf(snapshot);
   return (
     <Box
-      ref={tabScroller ? undefined : own}
+      ref={own}
       data-part="feed-screen"
       sx={{
         display: 'flex',
         flexDirection: 'column',
         minHeight: '100%',
         // Outside the tab shell the screen scrolls by itself.
-        ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
+        ...(own ? { height: '100%', overflowY: 'auto' } : {}),
         // The placeholders are cut at the bottom of the screen: there is nothing to scroll to yet.
         ...(face === 'skeleton' ? { height: '100%', overflow: 'hidden' } : {}),
       }}
@@ -175,7 +213,7 @@ function FeedScreen({ controller, navigator }: { controller: FeedController; nav
       <FaceFade face={face} render={render} />
     </Box>
   );
-}
+});
 
 function SubHeader({
   snapshot,
