@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -207,7 +207,8 @@ export function AppShell() {
     if (!readHere) return;
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      idle = requestIdleCallback(() => setVisited(ALL_TABS));
+      // Built in interruptible passes: a tab opened meanwhile is built at once, ahead of the others.
+      idle = requestIdleCallback(() => startTransition(() => setVisited(ALL_TABS)));
     }, OTHER_TABS_DELAY_MS);
     return () => {
       clearTimeout(timer);
