@@ -41,12 +41,6 @@ import { detach } from '../../lib/detach';
 const DRAWN_ABOVE_PX = 800;
 const DRAWN_BELOW_PX = 2400;
 const CARD_GAP_PX = 12;
-/**
- * The cards drawn in the list's first pass, before it has measured its scroller (about a phone's
- * screen and the part below it drawn ahead), so that they come in that interruptible pass rather
- * than in a blocking one after the measure.
- */
-const FIRST_CARDS = 5;
 
 export interface FeedListProps {
   snapshot: FeedSnapshot;
@@ -76,15 +70,13 @@ function firstCardBelow(root: HTMLElement, top: number): string | undefined {
 }
 
 /**
- * The scroller element, for the windowed list. It is most often there when the list first draws,
- * so the list draws its cards in that same pass, not in a blocking one after it. A shell that draws
- * again in the commit that adds this list sets its scroller ref only after the list's layout
- * effects: then it is read in the commit's passive effects, which come after every ref is set (not
- * on a frame, which a paused clock would hold back). A scroller once found is kept while a ref is
- * briefly unset.
+ * The scroller element, for the windowed list. A shell that draws again in the commit that adds
+ * this list sets its scroller ref only after the list's layout effects: then it is read in the
+ * commit's passive effects, which come after every ref is set (not on a frame, which a paused
+ * clock would hold back). A scroller once found is kept while a ref is briefly unset.
  */
 function useScrollParent(scroller: () => HTMLElement | null): HTMLElement | null {
-  const [parent, setParent] = useState<HTMLElement | null>(scroller);
+  const [parent, setParent] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const now = scroller();
     if (now) setParent(now);
@@ -262,7 +254,6 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
               itemContent={cardOf}
               components={LIST_COMPONENTS}
               increaseViewportBy={{ top: DRAWN_ABOVE_PX, bottom: DRAWN_BELOW_PX }}
-              initialItemCount={Math.min(view.visible.length, FIRST_CARDS)}
             />
           )}
         </Box>
