@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useColors } from '../theme/app_theme';
 import { SkeletonGroup } from '../widgets/skeleton_group';
@@ -37,7 +37,8 @@ export type LazyPage<P> = ComponentType<P> & {
  *
  * It waits in its own state rather than suspending: a suspended boundary reveals its content on a
  * timer, which would stall a page under a paused clock; a failed fetch is thrown to the nearest
- * error boundary, and the next mount tries again.
+ * error boundary, and the next mount tries again. The arrived page is drawn in interruptible
+ * passes, so that a slow phone is not held for the whole of a large page in one task.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -63,7 +64,7 @@ export function lazyPage<P extends object>(
       if (state.component || state.error !== undefined) return;
       let live = true;
       preload().then(
-        (component) => live && setState({ component }),
+        (component) => live && startTransition(() => setState({ component })),
         (error: unknown) => live && setState({ error }),
       );
       return () => {
