@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -35,10 +44,12 @@ import type {
   TranslationEntry,
 } from './community_controller';
 import { MessageTile, PendingTile } from './message_tile';
-import { useCommunity } from './chat_view';
+import { PERSONAL_AMBER_ARGB, useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
 import { detach } from '../../lib/detach';
+import type { AppColors } from '../../theme/app_colors';
+import './channel_list.css';
 
 /** The reader counts as at the bottom within this many px of the end. */
 export const AT_BOTTOM_PX = 120;
@@ -188,7 +199,9 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
               {t('groupchat.reconnecting')}
             </Box>
           )}
-          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{area}</Box>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} style={listVars(c)}>
+            {area}
+          </Box>
           <TypingLine names={controller.typingIn(slug)} />
           {channel && (
             <Composer
@@ -280,40 +293,20 @@ function ThreadSkeleton() {
 }
 
 function Separator({ label, isNew }: { label: string; isNew: boolean }) {
-  const c = useColors();
   if (isNew) {
     return (
-      <Box
-        data-part="new-mark"
-        sx={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '8px 16px' }}
-      >
-        <Box sx={{ flex: 1, height: '1px', backgroundColor: 'rgba(251,191,36,0.6)' }} />
-        <Box
-          sx={{
-            borderRadius: '12px',
-            padding: '2px 10px',
-            backgroundColor: PERSONAL_AMBER,
-            color: ON_PERSONAL_AMBER,
-            fontWeight: 600,
-            fontSize: rem(12),
-          }}
-        >
-          {label}
-        </Box>
-      </Box>
+      <div className="chat-new-mark" data-part="new-mark">
+        <div className="chat-new-mark-line" />
+        <div className="chat-new-mark-label">{label}</div>
+      </div>
     );
   }
   return (
-    <Box
-      data-part="day-separator"
-      role="heading"
-      aria-level={3}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', padding: '12px 16px 4px' }}
-    >
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: c.hairline }} />
-      <Box sx={{ fontSize: rem(12), fontWeight: 500, color: c.textMuted }}>{label}</Box>
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: c.hairline }} />
-    </Box>
+    <div className="chat-separator" data-part="day-separator" role="heading" aria-level={3}>
+      <div className="chat-separator-line" />
+      <div className="chat-separator-label">{label}</div>
+      <div className="chat-separator-line" />
+    </div>
   );
 }
 
@@ -353,38 +346,44 @@ function HistoryStart({ channel, hasMore }: { channel: ChatChannel | null; hasMo
 
 export function JumpPill({ count, onTap }: { count: number; onTap: () => void }) {
   const t = useT();
-  const c = useColors();
   const label =
     count >= 1
       ? t(count === 1 ? 'groupchat.newBelow.one' : 'groupchat.newBelow.other', { count: String(count) })
       : t('groupchat.jumpToLatest');
   return (
     <ButtonBase
+      className="chat-jump-pill"
       data-part="jump-pill"
+      data-count={count >= 1 || undefined}
       aria-label={label}
       onClick={onTap}
-      sx={{
-        position: 'absolute',
-        bottom: 12,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        minHeight: 48,
-        minWidth: 48,
-        paddingInline: count >= 1 ? '16px' : '12px',
-        gap: '6px',
-        borderRadius: '24px',
-        backgroundColor: c.surfaceHighest,
-        border: `1px solid ${argbAt(c.argb.accent, 40)}`,
-        color: c.text,
-        boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
-        fontSize: rem(13),
-        fontWeight: 500,
-      }}
     >
-      <ArrowDownward aria-hidden sx={{ color: c.accent, fontSize: 20 }} />
+      <ArrowDownward aria-hidden />
       {count >= 1 && <span aria-hidden>{label}</span>}
     </ButtonBase>
   );
+}
+
+const listVarsOf = new WeakMap<AppColors, CSSProperties>();
+
+/** The theme's colours as the variables of the list's stylesheet; one object per colour set. */
+function listVars(c: AppColors): CSSProperties {
+  let vars = listVarsOf.get(c);
+  if (!vars) {
+    vars = {
+      '--chat-text': c.text,
+      '--chat-muted': c.textMuted,
+      '--chat-accent': c.accent,
+      '--chat-accent-40': argbAt(c.argb.accent, 40),
+      '--chat-hairline': c.hairline,
+      '--chat-pill': c.surfaceHighest,
+      '--chat-amber': PERSONAL_AMBER,
+      '--chat-amber-60': argbAt(PERSONAL_AMBER_ARGB, 60),
+      '--chat-on-amber': ON_PERSONAL_AMBER,
+    } as CSSProperties;
+    listVarsOf.set(c, vars);
+  }
+  return vars;
 }
 
 interface ListContext {
