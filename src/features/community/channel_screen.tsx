@@ -433,7 +433,7 @@ const MessageRow = memo(function MessageRow({
   const id = asInt(message['id']) ?? 0;
   const time = daySeparator ? parseTime(message['created_at']) : undefined;
   return (
-    <div>
+    <div className="chat-row">
       {time && <Separator label={dayLabel(t, time)} isNew={false} />}
       {newMark && <Separator label={t('groupchat.newMessages')} isNew />}
       <MessageTile
