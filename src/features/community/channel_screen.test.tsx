@@ -1,3 +1,5 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../api/community_api';
 import { deferred, type Handler } from '../../api/test_server';
@@ -95,6 +97,29 @@ describe('the message list', () => {
     await expect
       .poll(() => m.screen.getByRole('button', { name: /new messages?$/ }).elements().length)
       .toBe(0);
+  });
+
+  it('shows the jump pill mid-scroll without adding style rules to the document', async () => {
+    const h = harness({ history: HISTORY });
+    await h.controller.start();
+    await settle();
+    // Beside a plain button with an icon, as the app's other screens have drawn by then.
+    const m = await mountWidget(
+      <>
+        <ButtonBase>
+          <ArrowDownward />
+        </ButtonBase>
+        <ChannelScreen controller={h.controller} slug="general" />
+      </>,
+      { height: 600 },
+    );
+    await expect.element(m.screen.getByText('Line 120')).toBeVisible();
+    const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const before = rules();
+    const el = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
+    el.scrollTop = el.scrollHeight - el.clientHeight * 2 - 200;
+    await expect.element(m.screen.getByRole('button', { name: 'Jump to the latest messages' })).toBeVisible();
+    expect(rules()).toBe(before);
   });
 
   it('loads one older page at a time near the top without moving the rows on screen', async () => {
