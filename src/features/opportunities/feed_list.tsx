@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type HTMLAttributes,
   type ReactNode,
@@ -131,10 +132,17 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
   const firstIndex = useFirstIndex(view.visible, parent, readingTop);
 
   const openGuide = useCallback(() => detach(pushPage(() => <GuideScreen />, {}, navigator)), [navigator]);
+  // The entries on screen: a reply still being drawn has not replaced them yet, and a card tapped
+  // meanwhile is found among them.
+  const drawn = useRef(snapshot.opportunities);
+  useEffect(() => {
+    drawn.current = snapshot.opportunities;
+  }, [snapshot.opportunities]);
   // One function for every card, so the memoised cards do not redraw for it.
   const calculate = useCallback(
     (opportunity: Opportunity) => {
-      const entry = controller.snapshot.opportunities.find((e) => e.opportunity === opportunity);
+      const byRecord = (e: FeedEntry) => e.opportunity === opportunity;
+      const entry = drawn.current.find(byRecord) ?? controller.snapshot.opportunities.find(byRecord);
       if (!entry) return;
       const { fees, flux, opportunity: chosen } = controller.calculatorInput(entry);
       detach(showStakeCalculator(fees, flux, chosen));
