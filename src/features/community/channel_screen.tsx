@@ -44,11 +44,10 @@ import type {
   TranslationEntry,
 } from './community_controller';
 import { MessageTile, PendingTile } from './message_tile';
-import { PERSONAL_AMBER_ARGB, useCommunity } from './chat_view';
+import { PERSONAL_AMBER_ARGB, colourVariables, useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
 import { detach } from '../../lib/detach';
-import type { AppColors } from '../../theme/app_colors';
 import './channel_list.css';
 
 /** The reader counts as at the bottom within this many px of the end. */
@@ -364,13 +363,10 @@ export function JumpPill({ count, onTap }: { count: number; onTap: () => void })
   );
 }
 
-const listVarsOf = new WeakMap<AppColors, CSSProperties>();
-
-/** The theme's colours as the variables of the list's stylesheet; one object per colour set. */
-function listVars(c: AppColors): CSSProperties {
-  let vars = listVarsOf.get(c);
-  if (!vars) {
-    vars = {
+/** The theme's colours as the variables of the list's stylesheet. */
+const listVars = colourVariables(
+  (c) =>
+    ({
       '--chat-text': c.text,
       '--chat-muted': c.textMuted,
       '--chat-accent': c.accent,
@@ -380,11 +376,8 @@ function listVars(c: AppColors): CSSProperties {
       '--chat-amber': PERSONAL_AMBER,
       '--chat-amber-60': argbAt(PERSONAL_AMBER_ARGB, 60),
       '--chat-on-amber': ON_PERSONAL_AMBER,
-    } as CSSProperties;
-    listVarsOf.set(c, vars);
-  }
-  return vars;
-}
+    }) as CSSProperties,
+);
 
 interface ListContext {
   channel: ChatChannel | null;

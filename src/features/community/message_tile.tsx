@@ -23,22 +23,18 @@ import { showStakeCalculator } from '../calculator/stake_calculator';
 import type { PendingMessage, TranslationEntry } from './community_controller';
 import { asInt, asMap, messageSpans, parseTime, timeLabel } from './chat_utils';
 import { excerptOf, fitBox, mediaUri } from './media';
-import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
+import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText, colourVariables } from './chat_view';
 import { ChatAvatar, RoleBadge } from './parts';
 import { CachedImage, openPictureViewer } from './picture_viewer';
 import { detach } from '../../lib/detach';
-import type { AppColors } from '../../theme/app_colors';
 import './message_tile.css';
 
 const MAX_PICTURE = 260;
 
-const tileVarsOf = new WeakMap<AppColors, CSSProperties>();
-
-/** The theme's colours as the variables of the tile's stylesheet; one object per colour set. */
-function tileVars(c: AppColors): CSSProperties {
-  let vars = tileVarsOf.get(c);
-  if (!vars) {
-    vars = {
+/** The theme's colours as the variables of the tile's stylesheet. */
+const tileVars = colourVariables(
+  (c) =>
+    ({
       '--chat-text': c.text,
       '--chat-muted': c.textMuted,
       '--chat-accent': c.accent,
@@ -50,11 +46,8 @@ function tileVars(c: AppColors): CSSProperties {
       '--chat-outline': c.outline,
       '--chat-raised': c.surfaceRaised,
       '--chat-press': argbAt(c.argb.text, 8),
-    } as CSSProperties;
-    tileVarsOf.set(c, vars);
-  }
-  return vars;
-}
+    }) as CSSProperties,
+);
 
 /** A message text with its mentions highlighted, as plain text spans. */
 export function MessageText({ text, myName }: { text: string; myName: string | null }) {
