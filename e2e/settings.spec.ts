@@ -30,10 +30,13 @@ test('a new language re-renders the open tab in place, reaches the server and st
   page,
   request,
 }) => {
-  await openSettings(page, request);
+  // A phone's size from the start: from 600 px the shell lays its tabs out beside a rail, and a
+  // switch of layout draws the tabs' scrollers anew.
   await page.setViewportSize({ width: 400, height: 500 });
+  await openSettings(page, request);
   const scroller = page.locator('[data-tab="3"]');
   await scroller.evaluate((element) => element.scrollTo({ top: 120 }));
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(120);
 
   await row(page, /^Language\s*English/).click();
   const sheet = page.getByRole('dialog', { name: 'Language' });
