@@ -1,5 +1,6 @@
-// What the chat screens share beside the small parts: reading the controller from React, the
-// abbreviated date-time of mutes and sanctions, and the text of a failure code.
+// What the chat screens share beside the small parts: reading the controller from React, the colour
+// variables of their static sheets, the abbreviated date-time of mutes and sanctions, and the text
+// of a failure code.
 import { useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { bcp47, intlLocales } from '../../i18n/app_locale';
 import type { Translator } from '../../i18n/i18n';
