@@ -20,12 +20,12 @@ for (const [name, locale, scheme] of [
     await page.locator('[data-part="channel-tile"]').nth(1).click();
     await expect(topPage(page).locator('[data-part="message"]').first()).toBeVisible();
     await page.waitForFunction(() => document.querySelector('[data-testid="virtuoso-scroller"]') !== null);
-    console.log(
-      await page.evaluate(() => {
-        const el = document.querySelector('[data-testid="virtuoso-scroller"]')!;
-        return JSON.stringify({ top: el.scrollTop, h: el.scrollHeight, c: el.clientHeight });
-      }),
-    );
     await page.screenshot({ path: `test-results/shots/channel-${name}.png` });
+    // Scrolled up: the jump pill, and the day separators of older messages.
+    await topPage(page)
+      .locator('[data-testid="virtuoso-scroller"]')
+      .evaluate((el) => el.scrollBy(0, -900));
+    await expect(topPage(page).locator('[data-part="jump-pill"]')).toBeVisible();
+    await page.screenshot({ path: `test-results/shots/channel-up-${name}.png` });
   });
 }
