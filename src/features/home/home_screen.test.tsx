@@ -258,6 +258,8 @@ describe('HomeScreen actions', () => {
     ['Notifications', 'Alerts'],
   ])('"%s" opens the page titled "%s"', async (button, title) => {
     const m = await mountHome();
+    // Tapped once the replies are drawn: a tap is a point, which a late layout could move off the button.
+    await expect.poll(() => m.cardTitles().length).toBe(5);
     await m.screen.getByRole('button', { name: button, exact: true }).click();
     await expect.element(m.screen.getByRole('heading', { name: title, level: 1 })).toBeVisible();
     expect(m.navigator.length).toBe(2);
