@@ -58,6 +58,10 @@ export class ChatHub {
 
   /** The chat of the current state; after a reset, the connections of the old one are dropped. */
   get store(): ChatStore {
+    return this.current();
+  }
+
+  private current(): ChatStore {
     const store = this.ctx.state.community.chat;
     if (this.knownStore !== undefined && this.knownStore !== store) {
       this.dropAll();
@@ -81,7 +85,18 @@ export class ChatHub {
 
   // ---- Tickets ----
 
+  /** Whether the test controls refuse this ticket request (they count down). */
+  refusesTicket = (): boolean => {
+    // A reset since the last look is applied first: its controls are not the old state's.
+    this.current();
+    if (this.test.refuseTickets <= 0) return false;
+    this.test.refuseTickets -= 1;
+    return true;
+  };
+
   issueTicket = (userId: number): string => {
+    // Issued to the current state: a reset noticed later would clear it with the old tickets.
+    this.current();
     const now = Date.now();
     for (const [ticket, entry] of this.tickets) if (entry.expires <= now) this.tickets.delete(ticket);
     // Standard base64: "+", "/" and "=" travel percent-encoded in the query.

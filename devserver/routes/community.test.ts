@@ -205,4 +205,16 @@ describe('community REST', () => {
     expect(found).toEqual([{ id: 1001, display_name: 'kofi.mod', role: 'moderator', color: 1 }]);
     expect((await call(app, 'GET', '/ws/groupchat/?ticket=forged')).statusCode).toBe(401);
   });
+
+  it('keeps a ticket issued after a reset when the chat is first read after it', async () => {
+    const { app, demo: before } = await members();
+    await call(app, 'GET', '/api/groupchat/channels/', { token: before });
+    expect((await call(app, 'POST', '/__control/reset')).statusCode).toBe(200);
+    const demo = (await seedToken(app, DEMO_EMAIL)).access;
+    const { ticket } = (await call(app, 'POST', '/api/auth/ws-ticket/', { token: demo })).json();
+    // The first look at the chat since the reset (a bot's post could be it).
+    await call(app, 'GET', '/api/groupchat/channels/', { token: demo });
+    const socket = await call(app, 'GET', `/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`);
+    expect(socket.statusCode).not.toBe(401);
+  });
 });

@@ -58,10 +58,7 @@ export const communityRoutes: FastifyPluginAsync<RoutesOptions> = async (app, { 
   app.post(
     '/auth/ws-ticket/',
     chat((userId) => {
-      if (hub.test.refuseTickets > 0) {
-        hub.test.refuseTickets -= 1;
-        throw new ChatRefusal('unavailable', 503);
-      }
+      if (hub.refusesTicket()) throw new ChatRefusal('unavailable', 503);
       // The ticket also opens the support and training sockets: a member shut out of the community
       // chat still gets one, and the chat's own socket turns them away.
       return { ticket: hub.issueTicket(userId) };
