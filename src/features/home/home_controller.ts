@@ -25,6 +25,16 @@ export interface HomeSnapshot {
   readonly error: HomeError | null;
 }
 
+/** What the home shows before any reply. */
+export const HOME_LOADING: HomeSnapshot = Object.freeze({
+  profile: null,
+  announcements: null,
+  pulse: null,
+  feed: null,
+  loading: true,
+  error: null,
+});
+
 const NO_ANNOUNCEMENTS: readonly Announcement[] = Object.freeze([]);
 
 type Part = 'profile' | 'pulse' | 'announcements' | 'feed';
@@ -38,14 +48,7 @@ export class HomeController extends Notifier {
   private readonly content: ContentApi;
   private readonly opportunities: OpportunitiesApi;
   private readonly latest: Record<Part, number> = { profile: 0, pulse: 0, announcements: 0, feed: 0 };
-  private current: HomeSnapshot = {
-    profile: null,
-    announcements: null,
-    pulse: null,
-    feed: null,
-    loading: true,
-    error: null,
-  };
+  private current: HomeSnapshot = HOME_LOADING;
 
   constructor(http: AxiosInstance = ApiClient.client) {
     super();

@@ -24,7 +24,7 @@ import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullIndicator } from '../../widgets/pull_indicator';
 import { AnnouncementCarousel, CAROUSEL_DOTS_HEIGHT, CAROUSEL_HEIGHT } from './announcement_carousel';
 import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
-import { HomeController, type HomeSnapshot } from './home_controller';
+import { HOME_LOADING, HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
 import { lazyPage } from '../../navigation/lazy_page';
 import { detach } from '../../lib/detach';
@@ -140,8 +140,9 @@ interface HomeViewProps {
 function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const t = useT();
   const c = useColors();
-  // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards build.
-  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot));
+  // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards
+  // build; so is the first draw, which starts from the placeholders even when a reply is in.
+  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot), HOME_LOADING);
   const tabs = useAppTabNavigation();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
