@@ -1,6 +1,4 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
-import type { CSSProperties } from '@mui/material/styles';
+import { useState, type CSSProperties } from 'react';
 import { AppColors } from '../theme/app_colors';
 import { bookName } from '../utils/opportunity_labels';
 import { hasBookLogo, LOGO_CORNER_RADIUS, logoBox, logoWidth } from './book_logos';
@@ -32,11 +30,10 @@ export interface BookLogoProps {
 function NameText({ name, style, hidden }: { name: string; style?: CSSProperties; hidden?: boolean }) {
   return (
     // Isolated, so that a name such as "BetMax+" keeps its order in a right-to-left line.
-    <Box
-      component="bdi"
+    <bdi
       data-part="book-name"
       aria-hidden={hidden || undefined}
-      sx={{
+      style={{
         ...(style ?? DEFAULT_NAME_STYLE),
         display: 'block',
         minWidth: 0,
@@ -47,7 +44,7 @@ function NameText({ name, style, hidden }: { name: string; style?: CSSProperties
       }}
     >
       {name}
-    </Box>
+    </bdi>
   );
 }
 
@@ -62,13 +59,13 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
   const failed = failedSrc === src;
   const box = logoBox(book, height);
   const pictureHeight = box.height - 2 * box.paddingY;
+  // Plain elements with their own style: lists and cards draw these by the dozen.
   const logo = (
-    <Box
-      component="span"
+    <span
       role="img"
       aria-label={name}
       data-part="book-logo"
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
         flexShrink: 1,
@@ -86,8 +83,7 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
       {failed ? (
         <NameText name={name} style={nameStyle} hidden />
       ) : (
-        <Box
-          component="img"
+        <img
           src={src}
           alt=""
           // Sized before it loads, so a logo that arrives late moves nothing; loaded near the screen only.
@@ -97,7 +93,7 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
           decoding="async"
           draggable={false}
           onError={() => setFailedSrc(src)}
-          sx={{
+          style={{
             display: 'block',
             // In pixels, not 100 %: the box takes its width from the picture at this height.
             height: pictureHeight,
@@ -108,14 +104,13 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
           }}
         />
       )}
-    </Box>
+    </span>
   );
   if (!showName) return logo;
   return (
-    <Box
-      component="span"
+    <span
       data-part="book-logo-row"
-      sx={{
+      style={{
         display: 'inline-flex',
         alignItems: 'center',
         gap: `${NAME_GAP}px`,
@@ -125,6 +120,6 @@ export function BookLogo({ book, height, showName = false, nameStyle }: BookLogo
     >
       {logo}
       <NameText name={name} style={nameStyle} hidden />
-    </Box>
+    </span>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 
 // Measurements that differ by less than this are the same: no new round of measuring.
 const FIT_TOLERANCE = 0.001;
@@ -49,30 +49,31 @@ export function FitLine({
     return () => observer.disconnect();
   }, []);
   const scaled = fit.scale < 1;
+  // A line too wide for its box keeps to the box's start (or end) edge.
+  const rtl = useTheme().direction === 'rtl';
+  const right = end !== rtl;
+  // Plain elements with their own style: cards draw these by the dozen.
   return (
-    <Box
+    <div
       ref={outer}
       data-part={part}
-      sx={{
+      style={{
         maxWidth: '100%',
         overflow: 'hidden',
         whiteSpace: 'nowrap',
         height: scaled ? fit.height * fit.scale : undefined,
       }}
     >
-      <Box
+      <span
         ref={inner}
-        component="span"
-        sx={{
+        style={{
           display: 'inline-block',
           transform: scaled ? `scale(${fit.scale})` : undefined,
-          // A line too wide for its box keeps to the box's start (or end) edge; the right-to-left
-          // style pass flips the side.
-          transformOrigin: end ? 'right top' : 'left top',
+          transformOrigin: right ? 'right top' : 'left top',
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }

@@ -44,7 +44,8 @@ import type {
   TranslationEntry,
 } from './community_controller';
 import { MessageTile, PendingTile } from './message_tile';
-import { PERSONAL_AMBER_ARGB, colourVariables, useCommunity } from './chat_view';
+import { colourVariables } from '../../theme/colour_variables';
+import { PERSONAL_AMBER_ARGB, useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
 import { detach } from '../../lib/detach';

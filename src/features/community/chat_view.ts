@@ -1,24 +1,9 @@
-// What the chat screens share beside the small parts: reading the controller from React, the colour
-// variables of their static sheets, the abbreviated date-time of mutes and sanctions, and the text
-// of a failure code.
-import { useCallback, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+// What the chat screens share beside the small parts: reading the controller from React, the
+// abbreviated date-time of mutes and sanctions, and the text of a failure code.
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { bcp47, intlLocales } from '../../i18n/app_locale';
 import type { Translator } from '../../i18n/i18n';
-import type { AppColors } from '../../theme/app_colors';
 import type { CommunityController } from './community_controller';
-
-/** The variables of a chat stylesheet from the theme's colours, built once per colour set. */
-export function colourVariables(build: (c: AppColors) => CSSProperties): (c: AppColors) => CSSProperties {
-  const made = new WeakMap<AppColors, CSSProperties>();
-  return (c) => {
-    let vars = made.get(c);
-    if (!vars) {
-      vars = build(c);
-      made.set(c, vars);
-    }
-    return vars;
-  };
-}
 
 /** The personal amber as an ARGB colour, for tints of it. */
 export const PERSONAL_AMBER_ARGB = 0xfffbbf24;

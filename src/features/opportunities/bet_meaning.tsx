@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
+import { cardVars } from './opportunity_card_vars';
 import { bookName, bookWording, explainLeg, type LegRecord } from '../../utils/opportunity_labels';
 
 export interface BetMeaningProps {
@@ -24,29 +23,14 @@ export function BetMeaning({ leg, match, sport }: BetMeaningProps) {
   const wording = bookWording(leg);
   if (explanation === undefined && wording === undefined) return null;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        gap: '4px',
-        width: '100%',
-        boxSizing: 'border-box',
-        marginTop: '8px',
-        paddingTop: '8px',
-        borderTop: `1px solid ${c.hairline}`,
-      }}
-    >
-      {explanation !== undefined && (
-        <Typography variant="bodyMedium" sx={{ lineHeight: 1.45 }}>
-          {explanation}
-        </Typography>
-      )}
+    // With the card's variables: the calculator shows it outside a card.
+    <div className="opp-meaning" style={cardVars(c)}>
+      {explanation !== undefined && <p className="opp-t opp-body-medium">{explanation}</p>}
       {wording !== undefined && (
-        <Typography variant="bodySmall" sx={{ color: c.textMuted }}>
+        <p className="opp-t opp-body-small">
           {t('explain.atBook', { book: bookName(bookId(leg)), label: wording })}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }

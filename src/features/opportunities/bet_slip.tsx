@@ -1,6 +1,4 @@
 import { useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { OpportunityLeg } from '../../api/opportunities_api';
 import { useT } from '../../i18n/i18n';
 import { asString } from '../../lib/json';
@@ -22,8 +20,6 @@ import { legOdds } from './opportunity_card_model';
 
 const NO_ODDS = '—';
 const SLIP_LOGO_HEIGHT = 20;
-/** Keeps the content clear of the notches, which cut 8 px into each side. */
-const SLIP_PADDING = '12px 16px';
 
 interface BoxSize {
   readonly width: number;
@@ -111,25 +107,10 @@ function OddsPill({ odds, flash }: { odds: number | undefined; flash: number | u
   }, [flash]);
 
   return (
-    <Typography
-      ref={ref}
-      variant="bodyLarge"
-      component="span"
-      data-part="odds-pill"
-      sx={{
-        flexShrink: 0,
-        padding: '6px 10px',
-        borderRadius: '8px',
-        backgroundColor: c.surfaceRaised,
-        fontWeight: 600,
-        lineHeight: 1.35,
-        fontVariantNumeric: 'tabular-nums',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span ref={ref} data-part="odds-pill" className="opp-t opp-body-large opp-odds-pill">
       <bdi aria-hidden>{text}</bdi>
       <span style={visuallyHidden}>{`${t('calc.oddsLabel')} ${text}`}</span>
-    </Typography>
+    </span>
   );
 }
 
@@ -139,37 +120,24 @@ export function Slip({ leg, index, match, sport, flash }: SlipProps) {
   const c = useColors();
   const book = asString(leg['book']) ?? '';
   return (
-    <Box
-      data-part="slip"
-      sx={{
-        position: 'relative',
-        isolation: 'isolate',
-        boxSizing: 'border-box',
-        height: '100%',
-        // The outline's own width, then room for the content.
-        border: '1px solid transparent',
-        padding: SLIP_PADDING,
-      }}
-    >
+    <div data-part="slip" className="opp-slip">
       <SlipBorder side={{ color: c.hairline, width: 1, style: 'solid' }} fill={c.background} />
-      <Box sx={{ position: 'relative' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}>
+      <div className="opp-slip-content">
+        <div className="opp-slip-head">
+          <div className="opp-slip-book">
             <BookLogo book={book} height={SLIP_LOGO_HEIGHT} showName />
-          </Box>
-          <Typography variant="bodySmall" component="span" sx={{ flexShrink: 0 }}>
-            {t('opps.betN', { n: index + 1 })}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', marginTop: '10px' }}>
-          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Typography variant="titleSmall">{selectionName(leg, t, match)}</Typography>
-            <Typography variant="bodySmall">{marketName(leg, t, match)}</Typography>
-          </Box>
+          </div>
+          <span className="opp-t opp-body-small opp-slip-number">{t('opps.betN', { n: index + 1 })}</span>
+        </div>
+        <div className="opp-slip-bet">
+          <div className="opp-slip-what">
+            <p className="opp-t opp-title-small">{selectionName(leg, t, match)}</p>
+            <p className="opp-t opp-body-small">{marketName(leg, t, match)}</p>
+          </div>
           <OddsPill odds={legOdds(leg)} flash={flash} />
-        </Box>
+        </div>
         <BetMeaning leg={leg} match={match} sport={sport} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

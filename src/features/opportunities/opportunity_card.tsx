@@ -1,9 +1,6 @@
 import { createContext, memo, useContext, useState, type ReactElement } from 'react';
 import CalculateOutlined from '@mui/icons-material/CalculateOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Fees, Opportunity } from '../../api/opportunities_api';
 import { useT } from '../../i18n/i18n';
@@ -13,6 +10,7 @@ import { useColors } from '../../theme/app_theme';
 import { FitLine } from '../../widgets/fit_line';
 import { colorAt } from '../../widgets/widget_style';
 import { Slip } from './bet_slip';
+import { cardVars } from './opportunity_card_vars';
 import {
   ageLine,
   bandParts,
@@ -32,8 +30,6 @@ import {
 
 /** From this window width on, the slips stand side by side. */
 const SIDE_BY_SIDE_MIN_WIDTH = 600;
-const BODY_PADDING = '16px';
-const SLIP_GAP = '12px';
 
 /**
  * The time the feed was last built, in epoch milliseconds. The age lines read it, so they advance
@@ -58,27 +54,12 @@ export interface OpportunityCardProps {
 }
 
 function Badge({ text, colour }: CardBadge) {
-  const c = useColors();
   return (
-    <Box
-      component="span"
-      data-part="badge"
-      sx={{
-        display: 'inline-block',
-        padding: '3px 8px',
-        borderRadius: '6px',
-        backgroundColor: colorAt(c, colour, 15),
-        color: c[colour],
-      }}
-    >
-      <Typography variant="labelSmall" sx={{ color: 'inherit' }}>
-        {text}
-      </Typography>
-    </Box>
+    <span data-part="badge" data-colour={colour} className="opp-badge">
+      <span className="opp-t opp-label-small">{text}</span>
+    </span>
   );
 }
-
-const tagStyle = { whiteSpace: 'nowrap', marginInlineEnd: '0.2em' } as const;
 
 interface BandProps {
   opportunity: Opportunity;
@@ -90,130 +71,69 @@ interface BandProps {
 
 function Band({ opportunity, fees, isBest, isExample, tourKeys }: BandProps) {
   const t = useT();
-  const c = useColors();
   const figures = returnFigures(opportunity, fees, t);
   const { sport, kickoff } = bandParts(opportunity, t);
   return (
-    <Box
-      data-part="band"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '10px 16px',
-        backgroundColor: isBest ? colorAt(c, 'accent', 10) : colorAt(c, 'surfaceRaised', 60),
-        borderBottom: `1px solid ${c.hairline}`,
-      }}
-    >
-      <Typography
-        variant="bodySmall"
-        component="div"
-        data-part="band-line"
-        sx={{
-          flex: '1 1 0',
-          minWidth: 0,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'baseline',
-          columnGap: '0.3em',
-        }}
-      >
+    <div data-part="band" data-best={isBest || undefined} className="opp-band">
+      <div data-part="band-line" className="opp-t opp-body-small opp-band-line">
         {isExample && (
-          <Box component="span" sx={{ ...tagStyle, fontWeight: 700, color: c.warning }}>
+          <span className="opp-tag" data-tag="example">
             {`${t('tour.example.badge')}  `}
-          </Box>
+          </span>
         )}
         {isBest && (
-          <Box component="span" sx={{ ...tagStyle, fontWeight: 600, color: c.accent }}>
+          <span className="opp-tag" data-tag="best">
             {`${t('opps.best')}  `}
-          </Box>
+          </span>
         )}
         {/* The sport gives way to the kick-off: it is cut short, the kick-off wraps to a line of its own. */}
         {sport !== '' && (
-          <Box
-            component="span"
-            data-part="band-sport"
-            sx={{
-              flex: '0 1 auto',
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <span data-part="band-sport" className="opp-band-sport">
             {sport}
-          </Box>
+          </span>
         )}
         {kickoff !== '' && (
-          <Box component="span" data-part="band-kickoff" sx={{ flex: '0 1 auto' }}>
+          <span data-part="band-kickoff" className="opp-band-kickoff">
             {kickoff}
-          </Box>
+          </span>
         )}
-      </Typography>
-      <Box
-        {...tourTarget(tourKeys, 'opp-return')}
-        data-part="return"
-        sx={{
-          flex: '0 0 auto',
-          maxWidth: '60%',
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          textAlign: 'end',
-        }}
-      >
+      </div>
+      <div {...tourTarget(tourKeys, 'opp-return')} data-part="return" className="opp-return">
         <FitLine part="fit-line" end>
-          <Typography
-            variant="titleLarge"
-            component="span"
+          <span
             data-part="return-value"
-            sx={{
-              fontWeight: 700,
-              fontVariantNumeric: 'tabular-nums',
-              color: figures.losing ? c.danger : c.accent,
-            }}
+            data-losing={figures.losing || undefined}
+            className="opp-t opp-title-large opp-return-value"
           >
             {/* A signed figure reads left to right, its sign first, in right-to-left languages too. */}
             <bdi dir="ltr">{figures.value}</bdi>
-          </Typography>{' '}
-          <Typography variant="bodySmall" component="span">
-            {figures.label}
-          </Typography>
+          </span>{' '}
+          <span className="opp-t opp-body-small">{figures.label}</span>
         </FitLine>
         {figures.gross !== undefined && (
           <FitLine part="fit-line" end>
-            <Typography variant="bodySmall" component="span">
-              {figures.gross}
-            </Typography>
+            <span className="opp-t opp-body-small">{figures.gross}</span>
           </FitLine>
         )}
         {figures.atDetection !== undefined && (
           <FitLine part="fit-line" end>
-            <Typography variant="bodySmall" component="span">
-              {figures.atDetection}
-            </Typography>
+            <span className="opp-t opp-body-small">{figures.atDetection}</span>
           </FitLine>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function AgeLineText({ opportunity }: { opportunity: Opportunity }) {
   const t = useT();
-  const c = useColors();
   const now = useContext(OpportunityClock) ?? Date.now();
   const age = ageLine(opportunity, now, t);
   if (!age) return null;
   return (
-    <Typography
-      variant="bodySmall"
-      data-part="age-line"
-      sx={{ marginTop: '8px', color: age.old ? c.warning : c.textMuted }}
-    >
+    <p data-part="age-line" data-old={age.old || undefined} className="opp-t opp-body-small opp-age-line">
       {age.text}
-    </Typography>
+    </p>
   );
 }
 
@@ -259,50 +179,34 @@ function OpportunityCardView({
   const raised = isBest || isExample;
 
   return (
-    <Card
+    <div
       {...tourTarget(tourKeys, 'opp-card')}
       data-part="opportunity-card"
-      sx={{
-        overflow: 'hidden',
-        ...(isBest && { borderRadius: '16px', border: `1px solid ${colorAt(c, 'accent', 45)}` }),
-      }}
+      data-best={isBest || undefined}
+      className="opp-card"
+      style={cardVars(c)}
     >
       <Band opportunity={opportunity} fees={fees} isBest={isBest} isExample={isExample} tourKeys={tourKeys} />
-      <Box sx={{ padding: BODY_PADDING, display: 'flex', flexDirection: 'column' }}>
-        <Box {...tourTarget(tourKeys, 'opp-age')} data-part="age" sx={{ alignSelf: 'flex-start' }}>
-          <Typography variant="titleMedium" component="h2">
-            {match ?? ''}
-          </Typography>
+      <div className="opp-body">
+        <div {...tourTarget(tourKeys, 'opp-age')} data-part="age" className="opp-age">
+          <h2 className="opp-t opp-title-medium">{match ?? ''}</h2>
           <AgeLineText opportunity={opportunity} />
-        </Box>
+        </div>
         {badges.length > 0 && (
-          <Box data-part="badges" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', marginTop: '12px' }}>
+          <div data-part="badges" className="opp-badges">
             {badges.map((badge) => (
               <Badge key={badge.text} {...badge} />
             ))}
-          </Box>
+          </div>
         )}
         {moved && (
-          <Typography variant="bodySmall" data-part="moved-note" sx={{ marginTop: '8px' }}>
+          <p data-part="moved-note" className="opp-t opp-body-small opp-moved-note">
             {t('opps.recheck.movedNote')}
-          </Typography>
+          </p>
         )}
-        <Box
-          data-part="slips"
-          sx={{
-            display: 'flex',
-            flexDirection: sideBySide ? 'row' : 'column',
-            alignItems: 'stretch',
-            gap: SLIP_GAP,
-            marginTop: '12px',
-          }}
-        >
+        <div data-part="slips" data-side-by-side={sideBySide || undefined} className="opp-slips">
           {legsOf(opportunity).map((leg, index) => (
-            <Box
-              key={index}
-              {...tourTarget(tourKeys, `opp-slip-${index}`)}
-              sx={sideBySide ? { flex: '1 1 0', minWidth: 0 } : undefined}
-            >
+            <div key={index} {...tourTarget(tourKeys, `opp-slip-${index}`)}>
               <Slip
                 leg={leg}
                 index={index}
@@ -310,9 +214,9 @@ function OpportunityCardView({
                 sport={sport}
                 flash={flash.indexes.has(index) ? flash.run : undefined}
               />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
         <Button
           {...tourTarget(tourKeys, 'opp-calc')}
           fullWidth
@@ -324,8 +228,8 @@ function OpportunityCardView({
         >
           {t('opps.calculate')}
         </Button>
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 }
 
