@@ -1,4 +1,4 @@
-import { memo, useId, type ComponentType } from 'react';
+import { memo, useId, type ComponentType, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -13,6 +13,8 @@ import type { Fees, Opportunity, OpportunityPulse } from '../../api/opportunitie
 import { useT, type TextKey } from '../../i18n/i18n';
 import { asInt, asNumber, asString } from '../../lib/json';
 import { useColors } from '../../theme/app_theme';
+import { colourVariables } from '../../theme/colour_variables';
+import { systemFontFamily } from '../../theme/fonts';
 import { formatCount, formatPercent } from '../../utils/number_format';
 import { BookLogo } from '../../widgets/book_logo';
 import { Isolated } from '../../widgets/isolated_text';
@@ -23,12 +25,23 @@ import {
 } from '../../widgets/brand_header_layout';
 import { rem, lineClamp } from '../../widgets/widget_style';
 import { legsOf, returnFigures } from '../opportunities/opportunity_card_model';
+import './home_cards.css';
 
-const CARD_PADDING = '14px';
 const SHORTCUT_RATIO = 2.6;
 const ABSENT = '—';
 
-const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+/** The variables of the cards' style sheet (`home_cards.css`), once per colour set. */
+const homeVars = colourVariables(
+  (c) =>
+    ({
+      '--home-text': c.text,
+      '--home-muted': c.textMuted,
+      '--home-accent': c.accent,
+      '--home-surface': c.surface,
+      '--home-hairline': c.hairline,
+      '--home-font': systemFontFamily,
+    }) as CSSProperties,
+);
 
 export interface HomeOpportunityCardProps {
   width: number;
@@ -51,37 +64,24 @@ export const HomeOpportunityCard = memo(function HomeOpportunityCard({
   const figures = returnFigures(opportunity, fees, t);
   const books = legsOf(opportunity).map((leg) => asString(leg['book']) ?? '');
   return (
-    <Card
-      component="article"
+    <article
       data-part="home-opportunity"
-      sx={{
-        flex: '0 0 auto',
-        width,
-        height,
-        boxSizing: 'border-box',
-        padding: CARD_PADDING,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      className="home-card home-opp"
+      style={{ ...homeVars(c), width, height }}
     >
-      <Typography component="h3" sx={{ ...lineClamp(2), fontSize: rem(14), fontWeight: 600, color: c.text }}>
-        {asString(opportunity['match']) ?? ''}
-      </Typography>
-      <Box sx={{ display: 'flex', gap: '6px', marginTop: '10px', minWidth: 0 }}>
+      <h3 className="home-t home-opp-title">{asString(opportunity['match']) ?? ''}</h3>
+      <div className="home-opp-books">
         {books.map((book, i) => (
-          <Box key={i} sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <div key={i} className="home-opp-book">
             <BookLogo book={book} height={18} nameStyle={{ fontSize: rem(11), color: c.textMuted }} />
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box sx={{ flex: 1 }} />
-      <Typography
-        data-part="home-return"
-        sx={{ ...tabular, fontSize: rem(24), fontWeight: 600, lineHeight: 1.2, color: c.accent }}
-      >
+      </div>
+      <div className="home-opp-space" />
+      <p data-part="home-return" className="home-t home-opp-return">
         <Isolated>{figures.value}</Isolated>
-      </Typography>
-      <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{figures.label}</Typography>
+      </p>
+      <p className="home-t home-label">{figures.label}</p>
       <Button
         variant="outlined"
         fullWidth
@@ -90,30 +90,18 @@ export const HomeOpportunityCard = memo(function HomeOpportunityCard({
       >
         {t('opps.calculate')}
       </Button>
-    </Card>
+    </article>
   );
 });
 
 function PulseFigure({ value, label, accent }: { value: string; label: string; accent: boolean }) {
-  const c = useColors();
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography
-        data-part="pulse-value"
-        sx={{
-          ...tabular,
-          fontSize: rem(20),
-          fontWeight: 600,
-          color: accent ? c.accent : c.text,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+    <div className="home-pulse-figure">
+      <p data-part="pulse-value" data-accent={accent || undefined} className="home-t home-pulse-value">
         <Isolated>{value}</Isolated>
-      </Typography>
-      <Typography sx={{ fontSize: rem(12), color: c.textMuted }}>{label}</Typography>
-    </Box>
+      </p>
+      <p className="home-t home-label">{label}</p>
+    </div>
   );
 }
 
@@ -129,24 +117,18 @@ function believableReturn(pct: number | undefined): number | undefined {
 /** The market now: open opportunities, the best return and the bookmakers tracked. */
 export function PulseCard({ pulse }: { pulse: OpportunityPulse }) {
   const t = useT();
+  const c = useColors();
   const open = believableCount(asInt(pulse['open_count']));
   const best = believableReturn(asNumber(pulse['best_return_pct']));
   const books = believableCount(asInt(pulse['book_count']));
   const titleId = useId();
   const count = (n: number | undefined) => (n === undefined ? ABSENT : formatCount(n, t.locale));
   return (
-    <Card component="section" aria-labelledby={titleId} sx={{ padding: '16px' }}>
-      <Typography id={titleId} variant="titleSmall" component="h2">
+    <section aria-labelledby={titleId} className="home-card home-pulse" style={homeVars(c)}>
+      <h2 id={titleId} className="home-t home-pulse-title">
         {t('home.pulse.title')}
-      </Typography>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-          gap: '8px',
-          marginTop: '12px',
-        }}
-      >
+      </h2>
+      <div className="home-pulse-figures">
         <PulseFigure value={count(open)} label={t('home.pulse.open')} accent={false} />
         <PulseFigure
           value={formatPercent(best, { signed: true, language: t.locale })}
@@ -154,8 +136,8 @@ export function PulseCard({ pulse }: { pulse: OpportunityPulse }) {
           accent={best !== undefined}
         />
         <PulseFigure value={count(books)} label={t('home.pulse.books')} accent={false} />
-      </Box>
-    </Card>
+      </div>
+    </section>
   );
 }
 
