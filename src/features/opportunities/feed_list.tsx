@@ -60,6 +60,8 @@ const CardsList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(fun
 });
 
 const LIST_COMPONENTS = { List: CardsList };
+// A plain style: the list draws this wrapper for every card it mounts.
+const CARD_GAP = { paddingBottom: `${CARD_GAP_PX}px` } as const;
 const entryKey = (_: number, entry: FeedEntry) => entry.id;
 
 /** The entry id of the first card whose bottom is below `top` on the screen, among those drawn. */
@@ -159,7 +161,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
   const bestId = view.bestId;
   const cardOf = useCallback(
     (_: number, entry: FeedEntry) => (
-      <Box data-entry={entry.id} sx={{ paddingBottom: `${CARD_GAP_PX}px` }}>
+      <div data-entry={entry.id} style={CARD_GAP}>
         <OpportunityCard
           opportunity={entry.opportunity}
           fees={fees}
@@ -167,7 +169,7 @@ export function FeedList({ snapshot, controller, navigator, scroller, readingTop
           isBest={entry.id === bestId}
           isExample={false}
         />
-      </Box>
+      </div>
     ),
     [bestId, calculate, fees],
   );
