@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { IncomingCallHost } from './features/alerts/incoming_call_page';
@@ -44,11 +44,10 @@ function AppFrame() {
   const locale = useLocale();
   const dark = useIsDark();
   const direction = isRtl(locale) ? 'rtl' : 'ltr';
-  const theme = useMemo(
-    () =>
-      createTheme(dark ? buildDarkTheme(direction) : buildLightTheme(direction), toolkitLocale(locale) ?? {}),
-    [dark, direction, locale],
-  );
+  const theme = useMemo(() => {
+    const texts = toolkitLocale(locale) ?? {};
+    return dark ? buildDarkTheme(direction, texts) : buildLightTheme(direction, texts);
+  }, [dark, direction, locale]);
 
   useLayoutEffect(() => applyDocumentLocale(locale), [locale]);
 

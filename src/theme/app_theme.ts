@@ -355,39 +355,50 @@ function components(c: AppColors, mode: Brightness): Components<Omit<Theme, 'com
   };
 }
 
-/** The complete MUI theme for one colour set and brightness. */
-export function buildAppTheme(colors: AppColors, mode: Brightness, direction: Direction): Theme {
+/**
+ * The complete MUI theme for one colour set and brightness; `extra` (such as the toolkit's texts of
+ * a language) is merged into it in the same build, which is part of every start.
+ */
+export function buildAppTheme(
+  colors: AppColors,
+  mode: Brightness,
+  direction: Direction,
+  ...extra: object[]
+): Theme {
   const scale = typeScale(colors);
-  return createTheme({
-    direction,
-    app: colors,
-    palette: {
-      mode,
-      primary: { main: colors.accent, dark: colors.accentStrong, contrastText: colors.onAccent },
-      secondary: { main: colors.accentStrong, contrastText: colors.onAccent },
-      success: { main: colors.accent, contrastText: colors.onAccent },
-      error: { main: colors.danger, dark: colors.dangerStrong },
-      warning: { main: colors.warning },
-      info: { main: colors.info },
-      background: { default: colors.background, paper: colors.surface },
-      text: { primary: colors.text, secondary: colors.textMuted },
-      divider: colors.hairline,
+  return createTheme(
+    {
+      direction,
+      app: colors,
+      palette: {
+        mode,
+        primary: { main: colors.accent, dark: colors.accentStrong, contrastText: colors.onAccent },
+        secondary: { main: colors.accentStrong, contrastText: colors.onAccent },
+        success: { main: colors.accent, contrastText: colors.onAccent },
+        error: { main: colors.danger, dark: colors.dangerStrong },
+        warning: { main: colors.warning },
+        info: { main: colors.info },
+        background: { default: colors.background, paper: colors.surface },
+        text: { primary: colors.text, secondary: colors.textMuted },
+        divider: colors.hairline,
+      },
+      typography: {
+        fontFamily: systemFontFamily,
+        ...builtInVariants(scale),
+        ...scale,
+      },
+      components: components(colors, mode),
     },
-    typography: {
-      fontFamily: systemFontFamily,
-      ...builtInVariants(scale),
-      ...scale,
-    },
-    components: components(colors, mode),
-  });
+    ...extra,
+  );
 }
 
-export function buildLightTheme(direction: Direction): Theme {
-  return buildAppTheme(AppColors.light, 'light', direction);
+export function buildLightTheme(direction: Direction, ...extra: object[]): Theme {
+  return buildAppTheme(AppColors.light, 'light', direction, ...extra);
 }
 
-export function buildDarkTheme(direction: Direction): Theme {
-  return buildAppTheme(AppColors.dark, 'dark', direction);
+export function buildDarkTheme(direction: Direction, ...extra: object[]): Theme {
+  return buildAppTheme(AppColors.dark, 'dark', direction, ...extra);
 }
 
 /** The colours of the current theme; outside the app's theme provider this is a programming error. */
