@@ -1,7 +1,7 @@
 import { useT } from '../../i18n/i18n';
 import { useColors } from '../../theme/app_theme';
-import { cardVars } from './opportunity_card_vars';
 import { bookName, bookWording, explainLeg, type LegRecord } from '../../utils/opportunity_labels';
+import { cardVars } from './opportunity_card_vars';
 
 export interface BetMeaningProps {
   leg: LegRecord;
