@@ -116,7 +116,7 @@ describe('FilterPill', () => {
     await expect.element(pressed).toBeVisible();
     expect(getComputedStyle(part('label')!).textDecorationLine).toBe('none');
     await expect.poll(() => getComputedStyle(part('logo')!).opacity).toBe('1');
-    const label = pressed.element().querySelector('.MuiChip-label')!;
+    const label = pressed.element().querySelector('[data-part="content"]')!;
     expect(label.firstElementChild!.tagName.toLowerCase()).toBe('svg');
   });
 

@@ -1,12 +1,14 @@
-import { useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import Check from '@mui/icons-material/Check';
+import type { AppColors } from '../theme/app_colors';
 import { useColors } from '../theme/app_theme';
+import { colourVariables } from '../theme/colour_variables';
+import { systemFontFamily } from '../theme/fonts';
 import { platformTouchTarget } from '../theme/motion';
 import { useSelectionHaptic } from './selection_haptic';
-import { accentOnTint, colorAt, rem, selectionTransition } from './widget_style';
+import { accentOnTint, colorAt, selectionTransition } from './widget_style';
+import './filter_pill.css';
 
 export interface FilterPillProps {
   label: string;
@@ -20,8 +22,32 @@ export interface FilterPillProps {
   logo?: ReactNode;
 }
 
-const PILL_HEIGHT = 36;
 const CHANGING = ['background-color', 'border-color', 'color', 'font-weight', 'opacity'];
+
+function pillVariables(c: AppColors, mode: 'light' | 'dark'): CSSProperties {
+  return {
+    '--pill-target': `${platformTouchTarget}px`,
+    '--pill-font': systemFontFamily,
+    '--pill-hairline': c.hairline,
+    '--pill-surface': c.surface,
+    '--pill-raised': c.surfaceRaised,
+    '--pill-muted': c.textMuted,
+    '--pill-focus': c.focus,
+    '--pill-accent-10': colorAt(c, 'accent', 10),
+    '--pill-accent-14': colorAt(c, 'accent', 14),
+    '--pill-accent-40': colorAt(c, 'accent', 40),
+    '--pill-on-tint': accentOnTint(c, mode),
+    '--pill-change': selectionTransition(CHANGING),
+    '--pill-opacity-change': selectionTransition(['opacity']),
+    '--pill-color-change': selectionTransition(['color']),
+  } as CSSProperties;
+}
+
+/** The variables of the pill's style sheet (`filter_pill.css`), once per colour set. */
+const pillVars = {
+  light: colourVariables((c) => pillVariables(c, 'light')),
+  dark: colourVariables((c) => pillVariables(c, 'dark')),
+};
 
 /** The pill's text form of a count: any value, 0 included; absent or null is none. */
 export function countText(count: unknown): string | undefined {
@@ -34,8 +60,7 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
   const mode = useTheme().palette.mode;
   const haptic = useSelectionHaptic();
   const pill = useRef<HTMLButtonElement>(null);
-  const off = toggle && !selected;
-  const contentCss = selected ? accentOnTint(c, mode) : c.textMuted;
+  const off = (toggle && !selected) || undefined;
   const countShown = countText(count);
 
   const tap = () => {
@@ -45,122 +70,35 @@ export function FilterPill({ label, count, selected, toggle, onTap, logo }: Filt
     onTap();
   };
 
+  // Plain elements on a static sheet: a bar draws dozens of these at once.
   return (
-    <Box
-      component="span"
+    <span
       data-part="target"
+      className="pill-target"
+      style={pillVars[mode](c)}
       onClick={(event) => {
         // Taps on the pill itself are its own; this catches the margin of the touch target.
         if (!pill.current?.contains(event.target as Node)) tap();
       }}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: platformTouchTarget,
-        minHeight: platformTouchTarget,
-        maxWidth: '100%',
-        flexShrink: 0,
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
     >
-      <Chip
-        ref={pill}
-        component="button"
-        type="button"
-        aria-pressed={selected}
-        onClick={tap}
-        variant="outlined"
-        label={
-          <>
-            {toggle && selected && (
-              <Check aria-hidden sx={{ fontSize: 14, color: 'inherit', marginRight: '6px' }} />
-            )}
-            {logo !== undefined && logo !== null && (
-              <Box
-                component="span"
-                data-part="logo"
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  marginRight: '6px',
-                  opacity: off ? 0.5 : 1,
-                  transition: selectionTransition(['opacity']),
-                }}
-              >
-                {logo}
-              </Box>
-            )}
-            <Box
-              component="span"
-              data-part="label"
-              sx={{
-                fontSize: rem(14),
-                fontWeight: selected ? 500 : 400,
-                lineHeight: 1.45,
-                textDecoration: off ? 'line-through' : 'none',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'clip',
-                minWidth: 0,
-                transition: selectionTransition(CHANGING),
-              }}
-            >
-              {label}
-            </Box>
-            {countShown !== undefined && (
-              <Box
-                component="span"
-                data-part="count"
-                sx={{
-                  marginLeft: '6px',
-                  fontSize: rem(12),
-                  fontVariantNumeric: 'tabular-nums',
-                  // The pill's own colour: a paler count falls under 4.5:1 on the pill.
-                  color: contentCss,
-                  transition: selectionTransition(['color']),
-                }}
-              >
-                {countShown}
-              </Box>
-            )}
-          </>
-        }
-        sx={{
-          height: PILL_HEIGHT,
-          maxWidth: '100%',
-          borderRadius: '999px',
-          boxSizing: 'border-box',
-          padding: '0 14px',
-          border: `1px solid ${selected ? colorAt(c, 'accent', 40) : c.hairline}`,
-          backgroundColor: selected ? colorAt(c, 'accent', 10) : c.surface,
-          color: contentCss,
-          transition: selectionTransition(CHANGING),
-          // Hover only where there is a hovering pointer, so a tapped pill shows its own fill.
-          '@media (hover: hover)': {
-            '&.MuiChip-clickable:hover': {
-              backgroundColor: selected ? colorAt(c, 'accent', 14) : c.surfaceRaised,
-            },
-          },
-          '@media (hover: none)': {
-            '&.MuiChip-clickable:hover': { backgroundColor: selected ? colorAt(c, 'accent', 10) : c.surface },
-          },
-          '&.MuiChip-clickable.Mui-focusVisible': {
-            backgroundColor: selected ? colorAt(c, 'accent', 14) : c.surfaceRaised,
-          },
-          '&.Mui-focusVisible': { outline: `2px solid ${c.focus}`, outlineOffset: 2 },
-          '&:active': { boxShadow: 'none' },
-          '& .MuiChip-label': {
-            display: 'flex',
-            alignItems: 'center',
-            padding: 0,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'clip',
-          },
-        }}
-      />
-    </Box>
+      <button ref={pill} type="button" aria-pressed={selected} onClick={tap} className="pill">
+        <span data-part="content" className="pill-content">
+          {toggle && selected && <Check aria-hidden style={{ fontSize: 14, marginInlineEnd: 6 }} />}
+          {logo !== undefined && logo !== null && (
+            <span data-part="logo" data-off={off} className="pill-logo">
+              {logo}
+            </span>
+          )}
+          <span data-part="label" data-off={off} className="pill-label">
+            {label}
+          </span>
+          {countShown !== undefined && (
+            <span data-part="count" className="pill-count">
+              {countShown}
+            </span>
+          )}
+        </span>
+      </button>
+    </span>
   );
 }
