@@ -21,6 +21,7 @@ import { FitLine } from '../../widgets/fit_line';
 import { Isolated, isolatedText, joinNodes } from '../../widgets/isolated_text';
 import { colorAt, rem } from '../../widgets/widget_style';
 import { BetMeaning } from '../opportunities/bet_meaning';
+import { cardVars } from '../opportunities/opportunity_card_vars';
 import type { CalculatorLeg } from './calculator_math';
 import { CODE_BOOKS, oddsChanged, oddsText, parseOddsText } from './calculator_math';
 import type { CalculatorState, LoadStatus } from './calculator_controller';
@@ -113,6 +114,8 @@ export function LegCard(props: LegCardProps) {
   return (
     <Box
       data-part="leg-card"
+      // The variables the bet meaning is drawn in.
+      style={cardVars(c)}
       sx={{
         backgroundColor: c.background,
         border: `1px solid ${c.hairline}`,

@@ -1,7 +1,6 @@
 import { useT } from '../../i18n/i18n';
-import { useColors } from '../../theme/app_theme';
 import { bookName, bookWording, explainLeg, type LegRecord } from '../../utils/opportunity_labels';
-import { cardVars } from './opportunity_card_vars';
+import './opportunity_card_vars';
 
 export interface BetMeaningProps {
   leg: LegRecord;
@@ -15,16 +14,17 @@ function bookId(leg: LegRecord): string {
   return book === undefined || book === null ? '' : String(book);
 }
 
-/** A bet in plain words, and the bookmaker's own name for it where that differs; nothing when neither exists. */
+/**
+ * A bet in plain words, and the bookmaker's own name for it where that differs; nothing when neither
+ * exists. It takes its colours from the card's variables (`cardVars`), set by the part around it.
+ */
 export function BetMeaning({ leg, match, sport }: BetMeaningProps) {
   const t = useT();
-  const c = useColors();
   const explanation = explainLeg(leg, t, match, sport);
   const wording = bookWording(leg);
   if (explanation === undefined && wording === undefined) return null;
   return (
-    // With the card's variables: the calculator shows it outside a card.
-    <div className="opp-meaning" style={cardVars(c)}>
+    <div className="opp-meaning">
       {explanation !== undefined && <p className="opp-t opp-body-medium">{explanation}</p>}
       {wording !== undefined && (
         <p className="opp-t opp-body-small">

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppColors } from '../../theme/app_colors';
 import { computedColor, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { BetMeaning } from './bet_meaning';
+import { cardVars } from './opportunity_card_vars';
 
 const c = AppColors.dark;
 const handicap = {
@@ -17,8 +18,11 @@ beforeAll(() => setTestLanguage('en'));
 
 describe('BetMeaning', () => {
   it('shows the explanation and the bookmaker wording below a hairline', async () => {
+    // In the card's variables, as a card and the calculator draw it.
     const { screen } = await mountWidget(
-      <BetMeaning leg={handicap} match="Lions vs Tigers" sport="football" />,
+      <div style={cardVars(c)}>
+        <BetMeaning leg={handicap} match="Lions vs Tigers" sport="football" />
+      </div>,
     );
     const explanation = screen
       .getByText('Wins if Lions finishes at least 2 goals ahead of Tigers.')
