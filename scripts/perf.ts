@@ -1,6 +1,7 @@
 // Measures the production build: builds it for a local stand-in service, serves it, then runs
 // Lighthouse (mobile) on the sign-in screen and on a signed-in home with a stored session, times the
-// signed-in home on a 4x slower CPU, and prints the JS each route loads (gzip).
+// signed-in home on a 4x slower CPU, reads the JS heap of a feed of 2,000 opportunities scrolled to
+// its end over two polls, and prints the JS each route loads (gzip).
 // Run: npm run perf   (ports: PELLAVORINE_PERF_API_PORT, PELLAVORINE_PERF_APP_PORT; the full
 // Lighthouse reports are written to the folder PELLAVORINE_PERF_REPORTS names, if set)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright';
-import { storeValues } from '../e2e/support.ts';
+import { storeValues, tabButton } from '../e2e/support.ts';
+import { benchOpportunity, seeded } from '../src/features/opportunities/feed_bench_data.ts';
 import { chromiumArgs, chromiumPath } from './chromium_path.ts';
 import { chunkName, entryOf, gzipOf, lazyCosts, readChunks, staticClosure } from './perf_chunks.ts';
 
@@ -31,6 +33,12 @@ const CPU_SLOWDOWN = 4;
 /** Each Lighthouse measurement is taken this many times; the run with the median score is shown. */
 const RUNS = Number(process.env['PELLAVORINE_PERF_RUNS'] ?? 3);
 const QUIET_WATCH_MS = 8_000;
+/** The long feed: this many opportunities in every reply, and polls watched with the reader at its end. */
+const LONG_FEED = 2_000;
+const LONG_FEED_POLLS = 2;
+/** Every poll changes the returns of one opportunity in this many. */
+const CHANGED_EVERY = 20;
+const POLL_WAIT_MS = 20_000;
 /** Language data chunks are counted with the start, not listed as routes. */
 const LANGUAGE_CHUNK = /^(?:[a-z]{2}|currency_names_[a-z]{2})$/;
 
@@ -194,6 +202,77 @@ async function timeSignedInHome(
   }
 }
 
+async function control(path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${API}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`the stand-in refused ${path}: ${reply.status}`);
+}
+
+interface HeapFigures {
+  usedMb: number;
+  collectedMb: number;
+  elements: number;
+}
+
+/**
+ * The feed tab with a long pre-match list: scrolled to its end, then through polls that each change
+ * some opportunities; after each, the JS heap in use, again once garbage is collected, and the page's
+ * elements.
+ */
+async function measureLongFeed(stored: Record<string, string>): Promise<HeapFigures[]> {
+  const rng = seeded(LONG_FEED);
+  const list = Array.from({ length: LONG_FEED }, (_, i) => benchOpportunity(rng, i, Date.now()));
+  await control('feed/set', { flux: 'prematch', opportunities: list });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(`${APP}/favicon.svg`);
+    await storeValues(page, stored);
+    await page.goto(`${APP}/`);
+    await tabButton(page, 'Opportunities').click();
+    const tab = page.locator('[data-tab="1"]');
+    await tab.locator('[data-part="opportunity-card"]').first().waitFor();
+    // The list draws the cards near the end as it comes to them: scrolled until its end stays put.
+    for (let still = 0; still < 5;) {
+      const atEnd = await tab.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight);
+        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      });
+      still = atEnd ? still + 1 : 0;
+      await page.waitForTimeout(100);
+    }
+    const cdp = await context.newCDPSession(page);
+    const polls: HeapFigures[] = [];
+    for (let poll = 1; poll <= LONG_FEED_POLLS; poll += 1) {
+      const changed = list.map((o, i) =>
+        i % CHANGED_EVERY === poll ? { ...o, profit_pct: o.profit_pct + 0.5 * poll } : o,
+      );
+      await control('feed/set', { flux: 'prematch', opportunities: changed });
+      await page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/opportunities/' && r.url().includes('prematch'),
+        { timeout: POLL_WAIT_MS },
+      );
+      await page.waitForTimeout(1_500);
+      const used = await cdp.send('Runtime.getHeapUsage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const collected = await cdp.send('Runtime.getHeapUsage');
+      polls.push({
+        usedMb: used.usedSize / 1e6,
+        collectedMb: collected.usedSize / 1e6,
+        elements: await page.evaluate(() => document.querySelectorAll('*').length),
+      });
+    }
+    return polls;
+  } finally {
+    await browser.close();
+    await control('reset', {});
+  }
+}
+
 function printChunks(signInScripts: readonly string[]): void {
   const assets = join(outDir, 'assets');
   const chunks = readChunks(assets);
@@ -248,12 +327,18 @@ try {
   const signIn = await medianRun(`${APP}/`);
   const home = await medianRun(`${APP}/`, session);
   const timed = await timeSignedInHome(await session());
+  const heap = await measureLongFeed(await session());
 
   printLighthouse('Sign-in (Lighthouse, mobile)', signIn);
   printLighthouse('Signed-in home, cold (Lighthouse, mobile)', home);
   console.log(`\nSigned-in home at ${CPU_SLOWDOWN}x CPU`);
   console.log(`  first card                ${(timed.firstCard / 1000).toFixed(2)} s`);
   console.log(`  last long task ends       ${(timed.quiet / 1000).toFixed(2)} s`);
+  console.log(`\nFeed of ${LONG_FEED} opportunities, scrolled to the end`);
+  for (const [i, poll] of heap.entries()) {
+    const heapText = `JS heap ${poll.usedMb.toFixed(1)} MB, ${poll.collectedMb.toFixed(1)} MB once collected`;
+    console.log(`  after poll ${i + 1}              ${heapText}, ${poll.elements} elements`);
+  }
   printChunks(signIn.scriptsBeforePaint);
 } finally {
   for (const child of children) child.kill('SIGTERM');

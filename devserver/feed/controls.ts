@@ -6,6 +6,7 @@ import { BOOKING_OUTCOMES, type BookingOutcome } from './booking_codes.ts';
 import { FLUXES, isFlux, type Flux } from './books.ts';
 
 const MAX_SEED = 0xffff_ffff;
+const PINNED_BODY_LIMIT = 16 * 1024 * 1024;
 const FLUX_CHOICES = `One of ${FLUXES.map((flux) => `"${flux}"`).join(', ')}.`;
 
 function readFlux(body: Record<string, unknown>, errors: FieldErrors): Flux | undefined {
@@ -35,7 +36,8 @@ export function installFeedControls(app: FastifyInstance, ctx: ServerContext, pr
   });
 
   // The flux serves exactly these opportunities, unchanged, until the next feed/seed or reset.
-  app.post(`${prefix}feed/set`, async (request, reply) => {
+  // A list of a few thousand is over the server's default body limit.
+  app.post(`${prefix}feed/set`, { bodyLimit: PINNED_BODY_LIMIT }, async (request, reply) => {
     const body = bodyObject(request.body);
     const errors: FieldErrors = {};
     const flux = readFlux(body, errors);

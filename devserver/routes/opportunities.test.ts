@@ -230,6 +230,15 @@ describe('feed controls', () => {
     });
     expect(keys(await feed(app, token, 'live'))[0]).toMatch(/^lv-/);
   });
+
+  it('set takes a list of thousands, over the default body limit', async () => {
+    const { app, token } = await start();
+    const legs = [{ book: '1xbet', odds: 2.1, label: 'x'.repeat(400) }];
+    const pinned = Array.from({ length: 3_000 }, (_, i) => ({ key: `K${i}`, profitable: true, legs }));
+    expect(JSON.stringify(pinned).length).toBeGreaterThan(1024 * 1024);
+    await control(app, 'feed/set', { flux: 'prematch', opportunities: pinned });
+    expect((await feed(app, token)).opportunities).toHaveLength(3_000);
+  });
 });
 
 describe('GET /opportunities/rates/', () => {
