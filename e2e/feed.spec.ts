@@ -166,7 +166,8 @@ test('a poll while scrolled down merges, and one at the top sorts the list again
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 400, height: 700 });
+  // Tall enough for the list to draw all five cards at once, and still scroll.
+  await page.setViewportSize({ width: 400, height: 1400 });
   await pin(request, 'prematch', ABCDE);
   await openFeed(page, request);
   const scroller = feedTab(page);

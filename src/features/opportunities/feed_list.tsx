@@ -40,7 +40,7 @@ import { detach } from '../../lib/detach';
 
 /** Cards are kept drawn this far above and below the visible part of the scroller. */
 const DRAWN_ABOVE_PX = 800;
-const DRAWN_BELOW_PX = 2400;
+const DRAWN_BELOW_PX = 1200;
 const CARD_GAP_PX = 12;
 
 export interface FeedListProps {

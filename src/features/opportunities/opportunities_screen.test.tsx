@@ -55,11 +55,12 @@ interface Setup {
   own?: readonly string[] | null;
   stored?: Record<string, string>;
   width?: number;
+  height?: number;
 }
 
 const mounted: { dispose(): void }[] = [];
 
-async function mountFeed({ own = ['1xbet', 'betway'], stored = {}, width = 400 }: Setup = {}) {
+async function mountFeed({ own = ['1xbet', 'betway'], stored = {}, width = 400, height = 700 }: Setup = {}) {
   const api = new FakeFeed();
   const store = new FakeSecureStore(stored);
   const lifecycle = new AppLifecycle('resumed');
@@ -76,7 +77,7 @@ async function mountFeed({ own = ['1xbet', 'betway'], stored = {}, width = 400 }
   mounted.push(controller);
   const m = await mountWidget(
     (navigator) => <OpportunitiesScreen controller={controller} navigator={navigator} />,
-    { theme: lightTheme, width, height: 700 },
+    { theme: lightTheme, width, height },
   );
   const { screen } = m;
   /** The card titles, in display order. */
@@ -555,7 +556,8 @@ describe('a poll while the member reads the list', () => {
       card('D', { net: 0 }),
       card('E', { net: -1 }),
     ]);
-    const m = await showing(many, { width: 400 });
+    // Tall enough for the list to draw its five cards at once, and still scroll.
+    const m = await showing(many, { width: 400, height: 1000 });
     // Outside the tab shell the screen is its own scroll container.
     const scroller = document.querySelector<HTMLElement>('[data-part="feed-screen"]')!;
     scroller.scrollTop = 33;
