@@ -43,7 +43,7 @@ import type {
   PendingMessage,
   TranslationEntry,
 } from './community_controller';
-import { MessageTile, PendingTile } from './message_tile';
+import { MessageTile, PendingTile, tileVars } from './message_tile';
 import { colourVariables } from '../../theme/colour_variables';
 import { PERSONAL_AMBER_ARGB, useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
@@ -199,7 +199,7 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
               {t('groupchat.reconnecting')}
             </Box>
           )}
-          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} style={listVars(c)}>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }} style={areaVars(c)}>
             {area}
           </Box>
           <TypingLine names={controller.typingIn(slug)} />
@@ -379,6 +379,8 @@ const listVars = colourVariables(
       '--chat-on-amber': ON_PERSONAL_AMBER,
     }) as CSSProperties,
 );
+/** The list's variables and its tiles', set once on the area that holds them. */
+const areaVars = colourVariables((c) => ({ ...listVars(c), ...tileVars(c) }));
 
 interface ListContext {
   channel: ChatChannel | null;

@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { createTheme } from '@mui/material/styles';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../../api/community_api';
-import { buildDarkTheme } from '../../theme/app_theme';
+import { buildDarkTheme, useColors } from '../../theme/app_theme';
 import { mountWidget, setTestLanguage } from '../../widgets/widget_testing';
-import { SWIPE_REPLY_PX, MessageTile, PendingTile, type MessageTileProps } from './message_tile';
+import { SWIPE_REPLY_PX, MessageTile, PendingTile, tileVars, type MessageTileProps } from './message_tile';
 
 beforeAll(() => setTestLanguage('en'));
 
@@ -16,6 +17,11 @@ const base: ChatMessage = {
   created_at: '2026-12-26T10:05:00Z',
   mentions: [ME],
 };
+
+/** In the variables of the area that holds the tiles, as the channel screen sets them. */
+function TileArea({ children }: { children: ReactNode }) {
+  return <div style={tileVars(useColors())}>{children}</div>;
+}
 
 function tile(message: Partial<ChatMessage>, props: Partial<MessageTileProps> = {}, rtl = false) {
   const all: MessageTileProps = {
@@ -32,7 +38,12 @@ function tile(message: Partial<ChatMessage>, props: Partial<MessageTileProps> = 
     onToggleTranslation: () => undefined,
     ...props,
   };
-  return mountWidget(<MessageTile {...all} />, rtl ? { theme: createTheme(buildDarkTheme('rtl')) } : {});
+  return mountWidget(
+    <TileArea>
+      <MessageTile {...all} />
+    </TileArea>,
+    rtl ? { theme: createTheme(buildDarkTheme('rtl')) } : {},
+  );
 }
 
 const row = () => document.querySelector<HTMLElement>('[data-part="message"]')!;
@@ -104,12 +115,14 @@ describe('pending tile', () => {
   it('shows the generic failure for a code without a text, with Retry and Discard', async () => {
     const onRetry = vi.fn();
     const m = await mountWidget(
-      <PendingTile
-        outgoing={{ client_id: 'c1', content: 'hi', failed: 'weird_code' }}
-        myName="awa"
-        onRetry={onRetry}
-        onDiscard={() => undefined}
-      />,
+      <TileArea>
+        <PendingTile
+          outgoing={{ client_id: 'c1', content: 'hi', failed: 'weird_code' }}
+          myName="awa"
+          onRetry={onRetry}
+          onDiscard={() => undefined}
+        />
+      </TileArea>,
     );
     await expect.element(m.screen.getByText('The action failed. Try again.')).toBeVisible();
     await m.screen.getByRole('button', { name: 'Retry' }).click();

@@ -32,8 +32,11 @@ import './message_tile.css';
 
 const MAX_PICTURE = 260;
 
-/** The theme's colours as the variables of the tile's stylesheet. */
-const tileVars = colourVariables(
+/**
+ * The theme's colours as the variables of the tile's stylesheet, set once by the area that holds the
+ * tiles rather than on each of the many rows.
+ */
+export const tileVars = colourVariables(
   (c) =>
     ({
       '--chat-text': c.text,
@@ -149,7 +152,6 @@ function useRowGestures(onLongPress: () => void, onSwipeReply: (() => void) | un
 export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const { message, grouped, myId, myName, onLongPress, onAuthorTap, onReact, onVote } = props;
   const t = useT();
-  const c = useColors();
   const rtl = useTheme().direction === 'rtl';
   const { handlers: press, offset } = useRowGestures(onLongPress, props.onSwipeReply, rtl);
   const author = asMap(message['author']);
@@ -175,7 +177,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
       data-dragging={offset !== 0 || undefined}
       aria-description={t('groupchat.more')}
       {...press}
-      style={offset === 0 ? tileVars(c) : { ...tileVars(c), transform: `translateX(${offset}px)` }}
+      style={offset === 0 ? undefined : { transform: `translateX(${offset}px)` }}
     >
       <div className="chat-tile-side">
         {!grouped && (
@@ -629,7 +631,6 @@ export function PendingTile({
   return (
     <Box
       data-part="pending"
-      style={tileVars(c)}
       sx={{ paddingInlineStart: '68px', paddingInlineEnd: '16px', paddingBlock: '2px' }}
     >
       <Box

@@ -22,6 +22,7 @@ import {
   parseTime,
 } from './chat_utils';
 import type { CommunityController } from './community_controller';
+import './parts.css';
 
 /** What concerns the member personally, the same in light and dark. */
 export const PERSONAL_AMBER = '#FBBF24';
@@ -46,25 +47,18 @@ export function mentionStyle(kind: 'own' | 'other', c: AppColors) {
 
 /** The author's initial on their colour; hidden from assistive technologies. */
 export function ChatAvatar({ author, size }: { author: JsonMap; size: number }) {
-  // Plain inline styles: a chat thread mounts many of these while it scrolls.
+  // A static class and a few inline styles: a chat thread mounts many of these while it scrolls.
   return (
     <span
       aria-hidden
       data-part="chat-avatar"
+      className="chat-avatar"
       style={{
         width: size,
         height: size,
-        flex: 'none',
-        borderRadius: '50%',
         backgroundColor: avatarGround(asInt(author['color'])),
-        color: '#FFFFFF',
-        display: 'grid',
-        placeItems: 'center',
         // A fixed size: the circle does not grow with the system text size, nor does its letter.
         fontSize: `${0.42 * size}px`,
-        fontWeight: 600,
-        lineHeight: 1,
-        userSelect: 'none',
       }}
     >
       {avatarInitial(author['display_name'])}
