@@ -39,6 +39,8 @@ const LONG_FEED_POLLS = 2;
 /** Every poll changes the returns of one opportunity in this many. */
 const CHANGED_EVERY = 20;
 const POLL_WAIT_MS = 20_000;
+/** Scrolled at most this many times, a tenth of a second apart, to come to the end of the long feed. */
+const SCROLL_STEPS = 600;
 /** Language data chunks are counted with the start, not listed as routes. */
 const LANGUAGE_CHUNK = /^(?:[a-z]{2}|currency_names_[a-z]{2})$/;
 
@@ -237,7 +239,8 @@ async function measureLongFeed(stored: Record<string, string>): Promise<HeapFigu
     const tab = page.locator('[data-tab="1"]');
     await tab.locator('[data-part="opportunity-card"]').first().waitFor();
     // The list draws the cards near the end as it comes to them: scrolled until its end stays put.
-    for (let still = 0; still < 5;) {
+    for (let still = 0, step = 0; still < 5; step += 1) {
+      if (step === SCROLL_STEPS) throw new Error('the feed did not come to its end');
       const atEnd = await tab.evaluate((el) => {
         el.scrollTo(0, el.scrollHeight);
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
