@@ -469,12 +469,225 @@ describe('threads and read marks', () => {
     expect(h.controller.unreadTotal).toBe(3);
   });
 
+  it('keeps watching a channel shown by two screens until both are left', async () => {
+    const h = await opened({ history: [message(1)] });
+    h.controller.open('general');
+    h.controller.open('general');
+    await settle();
+    const watches = h.socket.actions('watch').length;
+    h.controller.leave('general');
+    expect(h.socket.actions('watch')).toHaveLength(watches);
+    expect(h.controller.thread('general')!.stale).toBe(false);
+    h.socket.emit({ type: 'message.new', message: message(2) });
+    expect(h.controller.channel('general')!['unread']).toBe(0);
+    h.controller.leave('general');
+    expect(h.socket.actions('watch').at(-1)).toMatchObject({ channel: null });
+    expect(h.controller.thread('general')!.stale).toBe(true);
+  });
+
   it('totals the unread counts, 0 before the list is loaded', async () => {
     const h = harness();
     expect(h.controller.unreadTotal).toBe(0);
     await h.controller.start();
     await settle();
     expect(h.controller.unreadTotal).toBe(2);
+  });
+});
+
+describe('what happens while a page or the channel list is on its way', () => {
+  const history = () => Array.from({ length: 10 }, (_, i) => message(i + 1));
+
+  /** Serves "general" from `posts` as they are when asked; the first answer waits for the result. */
+  function holdFirstPage(h: ReturnType<typeof harness>, posts: ChatMessage[]) {
+    const release = deferred<void>();
+    let calls = 0;
+    h.server.routes['GET /groupchat/channels/general/messages/'] = () => ({
+      status: 200,
+      data: { messages: posts.slice(-50), has_more: false },
+      hold: ++calls === 1 ? release.promise : undefined,
+    });
+    return release;
+  }
+  const pages = (h: ReturnType<typeof harness>) =>
+    h.server.count('GET /groupchat/channels/general/messages/');
+
+  it('a page asked for before the channel was left and hinted leaves it stale, and reopening loads again', async () => {
+    const posts = history();
+    const h = await opened();
+    const release = holdFirstPage(h, posts);
+    h.controller.open('general');
+    await settle();
+    h.controller.leave('general');
+    posts.push(message(11));
+    h.socket.emit({ type: 'message.hint', channel: 'general', count: 1, authors: { '7': 1 } });
+    release.resolve();
+    await settle();
+    expect(h.controller.thread('general')).toMatchObject({ loaded: true, stale: true });
+    h.controller.open('general');
+    await settle();
+    expect(pages(h)).toBe(2);
+    expect(ids(h.controller.thread('general')!.messages).at(-1)).toBe(11);
+    expect(h.controller.thread('general')!.stale).toBe(false);
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => Promise<void>]>([
+    [
+      'a reopening after a hint',
+      async (h) => {
+        h.controller.leave('general');
+        h.socket.emit({ type: 'message.hint', channel: 'general', count: 1, authors: {} });
+        h.controller.open('general');
+      },
+    ],
+    [
+      'a new connection',
+      async (h) => {
+        h.socket.end();
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(h.sockets).toHaveLength(2);
+      },
+    ],
+  ])('a reload for %s runs again after the one on its way, never beside it', async (_name, meanwhile) => {
+    const posts = history();
+    const h = await opened();
+    const release = holdFirstPage(h, posts);
+    h.controller.open('general');
+    await settle();
+    posts.push(message(11));
+    await meanwhile(h);
+    await settle();
+    expect(pages(h)).toBe(1);
+    release.resolve();
+    await settle();
+    await settle();
+    expect(pages(h)).toBe(2);
+    expect(ids(h.controller.thread('general')!.messages)).toEqual(ids(posts));
+    expect(h.controller.thread('general')!.stale).toBe(false);
+  });
+
+  it('joins a reload on its way when nothing marked the thread since it started', async () => {
+    const h = await opened();
+    const release = holdFirstPage(h, history());
+    const both = Promise.all([h.controller.reload('general'), h.controller.reload('general')]);
+    release.resolve();
+    await both;
+    expect(pages(h)).toBe(1);
+  });
+
+  it.each<
+    [
+      string,
+      (h: ReturnType<typeof harness>) => unknown,
+      (messages: readonly ChatMessage[]) => unknown,
+      unknown,
+    ]
+  >([
+    [
+      'a deletion frame keeps the message out',
+      (h) => h.socket.emit({ type: 'message.deleted', channel: 'general', id: 10 }),
+      (m) => ids(m),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9],
+    ],
+    [
+      'an edit frame keeps the new text with its time',
+      (h) =>
+        h.socket.emit({
+          type: 'message.updated',
+          message: { id: 9, channel: 'general', content: 'EDITED', edited_at: '2026-12-26T12:00:01Z' },
+        }),
+      (m) => m[8],
+      expect.objectContaining({ id: 9, content: 'EDITED', edited_at: '2026-12-26T12:00:01Z' }),
+    ],
+    [
+      'a reactions frame keeps the new reactions',
+      (h) =>
+        h.socket.emit({
+          type: 'reactions',
+          channel: 'general',
+          id: 9,
+          reactions: [{ emoji: '🔥', count: 1 }],
+        }),
+      (m) => m[8]!['reactions'],
+      [{ emoji: '🔥', count: 1 }],
+    ],
+    [
+      'the member own deletion keeps the message out',
+      (h) => h.controller.remove(message(10)),
+      (m) => ids(m).includes(10),
+      false,
+    ],
+  ])('over a page on its way, %s', async (_name, change, read, expected) => {
+    const h = await opened({
+      history: history(),
+      routes: { 'DELETE /groupchat/messages/10/': { status: 204 } },
+    });
+    h.controller.open('general');
+    await settle();
+    const posts = history().map((m) => ({ ...m, reactions: [] }));
+    const release = holdFirstPage(h, posts);
+    const reload = h.controller.reload('general');
+    await change(h);
+    release.resolve();
+    await reload;
+    expect(read(h.controller.thread('general')!.messages)).toEqual(expected);
+  });
+
+  it('an older page on its way does not bring back a message deleted meanwhile', async () => {
+    const posts = Array.from({ length: 60 }, (_, i) => message(i + 1));
+    const h = await opened({ history: posts });
+    h.controller.open('general');
+    await settle();
+    const release = deferred<void>();
+    h.server.routes['GET /groupchat/channels/general/messages/'] = {
+      status: 200,
+      data: { messages: posts.slice(0, 10), has_more: false },
+      hold: release.promise,
+    };
+    const older = h.controller.loadPage('general', 11);
+    h.socket.emit({ type: 'message.deleted', channel: 'general', id: 5 });
+    release.resolve();
+    await older;
+    expect(ids(h.controller.thread('general')!.messages)).toEqual(ids(posts).filter((id) => id !== 5));
+  });
+
+  it('a change made before the page was asked for gives way to the page', async () => {
+    const h = await opened({ history: history() });
+    h.controller.open('general');
+    await settle();
+    h.socket.emit({ type: 'message.updated', message: { id: 9, channel: 'general', content: 'first edit' } });
+    const posts = history();
+    posts[8] = message(9, { content: 'second edit' });
+    h.server.routes['GET /groupchat/channels/general/messages/'] = {
+      status: 200,
+      data: { messages: posts, has_more: false },
+    };
+    await h.controller.reload('general');
+    expect(h.controller.thread('general')!.messages[8]!['content']).toBe('second edit');
+  });
+
+  it('keeps a read mark made while the channel list is on its way, and takes the next list as it comes', async () => {
+    const h = await opened();
+    const release = deferred<void>();
+    let unread = 2;
+    h.server.routes['GET /groupchat/channels/'] = () => ({
+      status: 200,
+      data: [{ slug: 'football', unread, mentioned: true, last_read_id: 3 }],
+      hold: unread === 2 ? release.promise : undefined,
+    });
+    const load = h.controller.loadChannels();
+    h.controller.markRead('football', 9);
+    release.resolve();
+    await load;
+    expect(h.controller.channel('football')).toEqual({
+      slug: 'football',
+      unread: 0,
+      mentioned: false,
+      last_read_id: 9,
+    });
+    unread = 1;
+    await h.controller.loadChannels();
+    expect(h.controller.channel('football')!['unread']).toBe(1);
+    expect(h.server.count('GET /groupchat/channels/')).toBe(3);
   });
 });
 
@@ -521,6 +734,49 @@ describe('sending', () => {
     ]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(h.socket.actions('send')).toEqual([]);
+  });
+
+  it('drops a send lost with its connection once the newest page shows it posted, and no other', async () => {
+    const posts = [message(1), message(2), message(3)];
+    const h = await opened({ history: posts });
+    h.controller.open('general');
+    await settle();
+    h.controller.send('general', 'hello', null);
+    vi.advanceTimersByTime(1);
+    h.controller.send('general', 'never arrived', null);
+    h.lifecycle.set('paused');
+    // Never went out: the same text posted must not stand for it.
+    h.controller.send('general', 'hello', null);
+    posts.push(message(4, { author: { id: MY_ID }, content: 'hello', reply_to: null }));
+    h.lifecycle.set('resumed');
+    await settle();
+    await settle();
+    expect(ids(h.controller.thread('general')!.messages)).toEqual([1, 2, 3, 4]);
+    expect(h.controller.thread('general')!.pending).toEqual([
+      expect.objectContaining({ content: 'never arrived', failed: 'offline' }),
+      expect.objectContaining({ content: 'hello', failed: 'offline' }),
+    ]);
+  });
+
+  it('keeps a lost send whose only match is an own message that had already come live', async () => {
+    const posts = [message(1)];
+    const h = await opened({ history: posts });
+    h.controller.open('general');
+    await settle();
+    h.controller.send('general', 'ok', null);
+    vi.advanceTimersByTime(1);
+    h.controller.send('general', 'ok', null);
+    const [first] = h.socket.actions('send');
+    h.socket.emit({ type: 'sent', client_id: first!['client_id'] });
+    const mine = message(2, { author: { id: MY_ID }, content: 'ok', reply_to: null });
+    posts.push(mine);
+    h.socket.emit({ type: 'message.new', message: mine });
+    h.socket.end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.server.count('GET /groupchat/channels/general/messages/')).toBe(2);
+    expect(h.controller.thread('general')!.pending).toEqual([
+      expect.objectContaining({ content: 'ok', failed: 'offline' }),
+    ]);
   });
 
   it('an error frame fails only the send it names', async () => {

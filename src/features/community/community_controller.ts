@@ -6,6 +6,7 @@ import {
   type ChatMessage,
   type ChatProfile,
   type ChatSanction,
+  type MessagesPage,
 } from '../../api/community_api';
 import {
   WebSocketCommunitySocket,
@@ -18,7 +19,17 @@ import { LocaleController } from '../../i18n/locale_controller';
 import { asList, asMap, asString, type JsonMap } from '../../lib/json';
 import { Notifier } from '../../lib/notifier';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { applyNewestPage, indexOfId, mergeMessages, messageId } from './thread_merge';
+import {
+  applyNewestPage,
+  indexOfId,
+  liveChanges,
+  mergeMessages,
+  messageId,
+  postedSends,
+  withLiveChanges,
+  type LiveChanges,
+  type LostSend,
+} from './thread_merge';
 import { detach } from '../../lib/detach';
 
 /** The chat connection's state, in this order. */
@@ -146,6 +157,8 @@ export class CommunityController extends Notifier {
   private started = false;
   private foreground = true;
   private openSlug: string | null = null;
+  /** Per channel, the screens showing it: opened and not yet left. */
+  private readonly screens = new Map<string, number>();
   private socket: CommunitySocket | null = null;
   private subscription: SocketSubscription | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -160,12 +173,21 @@ export class CommunityController extends Notifier {
   private lastSendMicros = 0;
   /** Client ids sent on the current connection and not yet answered. */
   private readonly inFlight = new Set<string>();
+  /** Per client id that went out and is not answered, the newest message id held when it did. */
+  private readonly sentAfter = new Map<string, number>();
   /** Read marks that could not go out, per channel, sent after the next "watch". */
   private readonly unsentReads = new Map<string, number>();
-  private readonly reloads = new Map<string, Promise<void>>();
+  /** Per channel, the reload on its way and the count of stale marks when it started. */
+  private readonly reloads = new Map<string, { staleMarks: number; done: Promise<void> }>();
+  /** Per channel, how often it was marked stale; a newest page clears the flag only if none came meanwhile. */
+  private readonly staleMarks = new Map<string, number>();
+  /** Per channel, what changed its messages while each of its page loads is on its way. */
+  private readonly changesDuringLoads = new Map<string, Set<LiveChanges>>();
   private channelsRequest = 0;
   private channelsInFlight = false;
   private countedDuringRequest = false;
+  /** Read marks made while the channel list is on its way, per channel: the list does not undo them. */
+  private readonly readsDuringRequest = new Map<string, number>();
   private lastLang: string;
   private batchDepth = 0;
   private batchDirty = false;
@@ -361,6 +383,8 @@ export class CommunityController extends Notifier {
     this.setStatus('open');
     this.sendWatch();
     detach(this.loadChannels());
+    // No hint reached the threads while there was no connection.
+    for (const slug of [...this._threads.keys()]) this.markStale(slug);
     if (this.openSlug !== null) detach(this.reload(this.openSlug));
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.send_({ action: 'ping' }), PING_EVERY_MS);
@@ -535,15 +559,9 @@ export class CommunityController extends Notifier {
         this.notify();
         return;
       }
-      case 'message.deleted': {
-        const slug = text(frame, 'channel');
-        const id = integer(frame, 'id');
-        const thread = this._threads.get(slug);
-        if (!thread) return;
-        this.setThread(slug, { ...thread, messages: thread.messages.filter((m) => messageId(m) !== id) });
-        this.notify();
+      case 'message.deleted':
+        this.removeMessage(text(frame, 'channel'), integer(frame, 'id'));
         return;
-      }
       case 'reactions': {
         const reactions = list(frame, 'reactions');
         this.patch(text(frame, 'channel'), integer(frame, 'id'), (m) => ({ ...m, reactions }));
@@ -582,6 +600,7 @@ export class CommunityController extends Notifier {
           frame['error'] === undefined || frame['error'] === null ? 'failed' : String(frame['error']);
         if (typeof clientId === 'string') {
           this.inFlight.delete(clientId);
+          this.sentAfter.delete(clientId);
           this.failPending(clientId, code);
         }
         this._notice = { code, retryAfter: intOrNull(frame['retry_after']) };
@@ -707,11 +726,16 @@ export class CommunityController extends Notifier {
     const request = ++this.channelsRequest;
     this.channelsInFlight = true;
     this.countedDuringRequest = false;
+    this.readsDuringRequest.clear();
     try {
       const channels = await this.api.channels(this.lang);
       if (request !== this.channelsRequest || this.disposed) return;
       this.channelsInFlight = false;
-      this._channels = channels;
+      // The list was counted before these read marks reached the server.
+      this._channels = channels.map((c) => {
+        const id = this.readsDuringRequest.get(asString(c['slug']) ?? '');
+        return id === undefined ? c : readUpTo(c, id);
+      });
       this.notify();
       if (this.countedDuringRequest && followUp < CHANNEL_FOLLOW_UPS)
         await this.requestChannels(followUp + 1);
@@ -752,8 +776,18 @@ export class CommunityController extends Notifier {
     return thread;
   }
 
+  /** Runs `note` for every page load of the channel on its way. */
+  private noteChange(slug: string, note: (changes: LiveChanges) => void): void {
+    for (const changes of this.changesDuringLoads.get(slug) ?? []) note(changes);
+  }
+
   private patch(slug: string | null, id: number, change: (message: ChatMessage) => ChatMessage): void {
     if (slug === null) return;
+    this.noteChange(slug, (changes) => {
+      const made = changes.changed.get(id);
+      if (made) made.push(change);
+      else changes.changed.set(id, [change]);
+    });
     const thread = this._threads.get(slug);
     if (!thread) return;
     const at = indexOfId(thread.messages, id);
@@ -764,30 +798,69 @@ export class CommunityController extends Notifier {
     this.notify();
   }
 
-  readonly reload = async (slug: string): Promise<void> => {
+  private removeMessage(slug: string, id: number): void {
+    this.noteChange(slug, (changes) => changes.deleted.add(id));
+    const thread = this._threads.get(slug);
+    if (!thread) return;
+    this.setThread(slug, { ...thread, messages: thread.messages.filter((m) => messageId(m) !== id) });
+    this.notify();
+  }
+
+  /** Marks the thread stale (when in memory) and counts the mark. */
+  private markStale(slug: string): void {
+    this.staleMarks.set(slug, (this.staleMarks.get(slug) ?? 0) + 1);
+    const thread = this._threads.get(slug);
+    if (thread) this.setThread(slug, { ...thread, stale: true });
+  }
+
+  /**
+   * One reload of a channel at a time: a call joins the one on its way, unless the thread was marked
+   * stale since that one started (its page may lack what the mark announced); then a new one runs
+   * after it.
+   */
+  readonly reload = (slug: string): Promise<void> => {
     const running = this.reloads.get(slug);
-    if (running) return running;
-    const run = (async () => {
-      this.setThread(slug, { ...this.threadOrNew(slug), failed: false });
-      this.notify();
-      try {
-        await this.loadPage(slug);
-      } catch {
-        const thread = this._threads.get(slug);
-        if (thread && !this.disposed) {
-          this.setThread(slug, { ...thread, failed: true });
-          this.notify();
-        }
-      }
-    })().finally(() => this.reloads.delete(slug));
-    this.reloads.set(slug, run);
-    return run;
+    const staleMarks = this.staleMarks.get(slug) ?? 0;
+    if (running && running.staleMarks === staleMarks) return running.done;
+    const done: Promise<void> = (
+      running ? running.done.then(() => this.reloadNow(slug)) : this.reloadNow(slug)
+    ).finally(() => {
+      if (this.reloads.get(slug)?.done === done) this.reloads.delete(slug);
+    });
+    this.reloads.set(slug, { staleMarks, done });
+    return done;
   };
+
+  private async reloadNow(slug: string): Promise<void> {
+    if (this.disposed) return;
+    this.setThread(slug, { ...this.threadOrNew(slug), failed: false });
+    this.notify();
+    try {
+      await this.loadPage(slug);
+    } catch {
+      const thread = this._threads.get(slug);
+      if (thread && !this.disposed) {
+        this.setThread(slug, { ...thread, failed: true });
+        this.notify();
+      }
+    }
+  }
 
   readonly loadPage = async (slug: string, before?: number): Promise<void> => {
     const heldAtStart = new Set<number>();
     for (const message of this._threads.get(slug)?.messages ?? []) heldAtStart.add(messageId(message)!);
-    const page = await this.api.messages(slug, before);
+    const staleMarks = this.staleMarks.get(slug) ?? 0;
+    const changes = liveChanges();
+    const loads = this.changesDuringLoads.get(slug) ?? new Set<LiveChanges>();
+    this.changesDuringLoads.set(slug, loads.add(changes));
+    let page: MessagesPage;
+    try {
+      page = await this.api.messages(slug, before);
+    } finally {
+      loads.delete(changes);
+      if (loads.size === 0 && this.changesDuringLoads.get(slug) === loads)
+        this.changesDuringLoads.delete(slug);
+    }
     if (this.disposed) return;
     const thread = this.threadOrNew(slug);
     let { messages, hasMore } = thread;
@@ -799,19 +872,25 @@ export class CommunityController extends Notifier {
       messages = applied.messages;
       if (applied.replaced) hasMore = page.hasMore;
     }
+    messages = withLiveChanges(messages, page.messages, changes);
+    // A page asked for before the thread was marked stale may lack what the mark announced.
+    const markedSince = (this.staleMarks.get(slug) ?? 0) !== staleMarks;
     this.setThread(slug, {
       ...thread,
       messages,
       hasMore,
       loaded: true,
       failed: false,
-      stale: before === undefined ? false : thread.stale,
+      stale: before === undefined ? markedSince : thread.stale,
     });
+    if (before === undefined) this.dropPosted(slug, page.messages, thread.messages);
     this.notify();
     this.translateVisible(slug);
   };
 
+  /** Several screens may show one channel: it stays watched until the last of them is left. */
   readonly open = (slug: string): void => {
+    this.screens.set(slug, (this.screens.get(slug) ?? 0) + 1);
     this.openSlug = slug;
     this.sendWatch();
     const thread = this._threads.get(slug);
@@ -820,21 +899,22 @@ export class CommunityController extends Notifier {
   };
 
   readonly leave = (slug: string): void => {
+    const screens = this.screens.get(slug) ?? 0;
+    if (screens > 1) {
+      this.screens.set(slug, screens - 1);
+      return;
+    }
+    this.screens.delete(slug);
     if (this.openSlug !== slug) return;
     this.openSlug = null;
-    const thread = this._threads.get(slug);
-    if (thread) this.setThread(slug, { ...thread, stale: true });
+    this.markStale(slug);
     this.sendWatch();
   };
 
   readonly markRead = (slug: string, id: number): void => {
-    if (this.channel(slug)) {
-      this.patchChannel(slug, (c) => ({
-        ...c,
-        unread: 0,
-        mentioned: false,
-        last_read_id: Math.max(intOrNull(c['last_read_id']) ?? 0, id),
-      }));
+    if (this.channel(slug)) this.patchChannel(slug, (c) => readUpTo(c, id));
+    if (this.channelsInFlight) {
+      this.readsDuringRequest.set(slug, Math.max(this.readsDuringRequest.get(slug) ?? 0, id));
     }
     if (id <= 0) return;
     if (!this.send_({ action: 'read', channel: slug, message_id: id })) {
@@ -850,8 +930,7 @@ export class CommunityController extends Notifier {
     const mine = myId === null ? 0 : (intOrNull(authors[String(myId)]) ?? 0);
     const n = Math.max(0, (intOrNull(frame['count']) ?? 0) - mine);
     if (n > 0) this.countArrived();
-    const thread = this._threads.get(slug);
-    if (thread) this.setThread(slug, { ...thread, stale: true });
+    this.markStale(slug);
     if (n === 0) this.notify();
     else this.raiseUnread(slug, n);
   }
@@ -924,8 +1003,13 @@ export class CommunityController extends Notifier {
       client_id: clientId,
       lang: this.lang,
     });
-    if (sent) this.inFlight.add(clientId);
-    else this.failPending(clientId, 'offline');
+    if (sent) {
+      this.inFlight.add(clientId);
+      const newest = thread.messages.at(-1);
+      this.sentAfter.set(clientId, newest === undefined ? 0 : messageId(newest)!);
+    } else {
+      this.failPending(clientId, 'offline');
+    }
   };
 
   readonly retrySend = (slug: string, record: PendingMessage): void => {
@@ -937,7 +1021,35 @@ export class CommunityController extends Notifier {
 
   private dropPending(clientId: string | null): void {
     if (clientId === null) return;
+    this.sentAfter.delete(clientId);
     this.updatePending((record) => (record['client_id'] === clientId ? null : record));
+  }
+
+  /**
+   * Drops the sends of the thread lost with their connection that a newest page shows posted after
+   * all, so that a retry does not post them twice. An own message held before the page came live,
+   * after the "sent" frame of its own send; only those new with the page can stand for a lost one.
+   */
+  private dropPosted(slug: string, page: readonly ChatMessage[], heldBefore: readonly ChatMessage[]): void {
+    const myId = this.myId;
+    const thread = this._threads.get(slug);
+    if (myId === null || !thread || this.sentAfter.size === 0) return;
+    const lost: LostSend[] = [];
+    for (const record of thread.pending) {
+      const clientId = record['client_id'] as string;
+      const after = this.sentAfter.get(clientId);
+      if (after === undefined || record['failed'] !== 'offline') continue;
+      lost.push({ clientId, content: asString(record['content']) ?? '', replyTo: record['reply_to'], after });
+    }
+    if (lost.length === 0) return;
+    const unseen = page.filter((m) => indexOfId(heldBefore, messageId(m) ?? -1) < 0);
+    const posted = postedSends(lost, unseen, myId);
+    if (posted.size === 0) return;
+    for (const clientId of posted) this.sentAfter.delete(clientId);
+    this.setThread(slug, {
+      ...thread,
+      pending: thread.pending.filter((record) => !posted.has(record['client_id'] as string)),
+    });
   }
 
   private failPending(clientId: string, code: string): void {
@@ -1096,10 +1208,7 @@ export class CommunityController extends Notifier {
     const id = this.idOf(message);
     await this.api.delete(id);
     const slug = asString(message['channel']);
-    const thread = slug === undefined ? undefined : this._threads.get(slug);
-    if (slug === undefined || !thread) return;
-    this.setThread(slug, { ...thread, messages: thread.messages.filter((m) => messageId(m) !== id) });
-    this.notify();
+    if (slug !== undefined) this.removeMessage(slug, id);
   };
 
   readonly report = async (message: ChatMessage, reason: string): Promise<void> => {
@@ -1139,6 +1248,16 @@ export class CommunityController extends Notifier {
     this.translationTimers.clear();
     super.dispose();
   }
+}
+
+/** A channel read up to message `id`: nothing unread, no mention. */
+function readUpTo(channel: ChatChannel, id: number): ChatChannel {
+  return {
+    ...channel,
+    unread: 0,
+    mentioned: false,
+    last_read_id: Math.max(intOrNull(channel['last_read_id']) ?? 0, id),
+  };
 }
 
 /** A poll message with new results, and the member's vote when given. */

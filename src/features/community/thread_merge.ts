@@ -1,5 +1,7 @@
 // Merging of chat message lists: ascending by id, one record per id, new lists and new records only.
+// Also what a page says of the changes and the sends made while it was on its way.
 import type { ChatMessage } from '../../api/community_api';
+import { asMap } from '../../lib/json';
 
 /** A message's integer id, or none. */
 export function messageId(message: ChatMessage): number | undefined {
@@ -109,4 +111,95 @@ export function applyNewestPage(
     return id < low || ids.has(id) || arrivedSince(id);
   });
   return { messages: mergeMessages(kept, page), replaced: false };
+}
+
+/** What the live frames and the member's actions did to a channel's messages while a page was on its way. */
+export interface LiveChanges {
+  readonly deleted: Set<number>;
+  /** Per id, the changes made to its record, in the order they were made. */
+  readonly changed: Map<number, ((message: ChatMessage) => ChatMessage)[]>;
+}
+
+export function liveChanges(): LiveChanges {
+  return { deleted: new Set(), changed: new Map() };
+}
+
+/**
+ * `messages` (a page merged in) with the live changes made while the page was on its way winning
+ * over it: deleted ids stay out, and the page's records of changed ids get their changes again.
+ * Records that did not come from the page are kept as they are.
+ */
+export function withLiveChanges(
+  messages: readonly ChatMessage[],
+  page: readonly ChatMessage[],
+  changes: LiveChanges,
+): ChatMessage[] {
+  if (changes.deleted.size === 0 && changes.changed.size === 0) return messages.slice();
+  const fromPage = new Set<number>();
+  for (const message of page) {
+    const id = messageId(message);
+    if (id !== undefined && changes.changed.has(id)) fromPage.add(id);
+  }
+  const out: ChatMessage[] = [];
+  for (const message of messages) {
+    const id = messageId(message)!;
+    if (changes.deleted.has(id)) continue;
+    out.push(fromPage.has(id) ? changes.changed.get(id)!.reduce((m, change) => change(m), message) : message);
+  }
+  return out;
+}
+
+/** A send that went out on a connection lost before its answer. */
+export interface LostSend {
+  readonly clientId: string;
+  readonly content: string;
+  /** The message answered, or null. */
+  readonly replyTo: unknown;
+  /** The newest message id the thread held when it went out. */
+  readonly after: number;
+}
+
+/** Whether a posted message's "reply_to" summary can stand for the answered message of a send. */
+function sameAnswer(answered: unknown, summary: unknown): boolean {
+  const sent = asMap(answered);
+  const posted = asMap(summary);
+  if (!sent || !posted) return !sent && !posted;
+  if (posted['deleted'] === true) return true;
+  return typeof posted['content'] === 'string'
+    ? posted['content'] === sent['content']
+    : posted['excerpt'] !== undefined && sent['content'] === undefined;
+}
+
+/**
+ * The client ids of lost sends that the server posted all the same: each send, in order, takes the
+ * first of the member's own text messages in `page` newer than its `after` with the same text and
+ * the same answered message, and no message stands for two sends.
+ */
+export function postedSends(
+  lost: readonly LostSend[],
+  page: readonly ChatMessage[],
+  myId: number,
+): Set<string> {
+  const posted = new Set<string>();
+  const taken = new Set<number>();
+  for (const send of lost) {
+    const content = send.content.trim();
+    if (content === '') continue;
+    const match = page.find((message) => {
+      const id = messageId(message);
+      return (
+        id !== undefined &&
+        id > send.after &&
+        !taken.has(id) &&
+        message['kind'] === 'text' &&
+        asMap(message['author'])?.['id'] === myId &&
+        message['content'] === content &&
+        sameAnswer(send.replyTo, message['reply_to'])
+      );
+    });
+    if (!match) continue;
+    taken.add(messageId(match)!);
+    posted.add(send.clientId);
+  }
+  return posted;
 }
