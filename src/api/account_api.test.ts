@@ -24,6 +24,27 @@ describe('AccountApi.setCurrency', () => {
   });
 });
 
+describe('AccountApi.setGuideChecks', () => {
+  it.each<[string, Reply]>([
+    ['no content', { status: 204 }],
+    ['an empty text', { status: 200, data: '' }],
+    ['a page', { status: 200, data: '<html></html>' }],
+    ['a profile', { status: 200, data: { guide_checks: ['kyc'] } }],
+  ])('takes a success answered with %s as saved', async (_, reply) => {
+    const server = fakeServer({ 'PATCH /auth/me/': reply });
+    await expect(new AccountApi(server.http).setGuideChecks(['kyc'])).resolves.toBeUndefined();
+    expect(server.bodies('PATCH /auth/me/')).toEqual([{ guide_checks: ['kyc'] }]);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { status: 400, data: { guide_checks: ['Not a valid choice.'] } }],
+    ['unanswered', { status: 0, offline: true }],
+  ])('fails when the update is %s', async (_, reply) => {
+    const server = fakeServer({ 'PATCH /auth/me/': reply });
+    await expect(new AccountApi(server.http).setGuideChecks([])).rejects.toThrow();
+  });
+});
+
 describe('AccountApi two-factor and deletion', () => {
   it('takes a switch-on answered without readable codes as on, with no codes', async () => {
     const server = fakeServer({ 'POST /auth/mfa/enable/': { status: 200, data: '<html></html>' } });

@@ -62,8 +62,10 @@ export class AccountApi {
     if (generation === sessionGeneration()) rememberMemberBooks(profile);
   };
 
-  readonly setGuideChecks = async (ids: readonly string[]): Promise<AccountProfile> =>
-    profileOf((await this.http.patch('/auth/me/', { guide_checks: ids })).data);
+  /** Saves the ticked guide steps; any success is one, whatever its answer holds (none, with 204). */
+  readonly setGuideChecks = async (ids: readonly string[]): Promise<void> => {
+    await this.http.patch('/auth/me/', { guide_checks: ids });
+  };
 
   /** The tour is no longer due from this moment, whatever the request does. */
   readonly markTourSeen = async (): Promise<void> => {

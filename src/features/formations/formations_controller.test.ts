@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormationException, FormationsApi } from '../../api/formations_api';
 import { fakeServer, type Reply, type Routes } from '../../api/test_server';
+import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { FormationsController, LANGUAGE_KEY, REFRESH_MS, type FormationsDeps } from './formations_controller';
 
@@ -22,6 +23,7 @@ function setup(routes: Routes, overrides: Partial<FormationsDeps> = {}) {
   const store = new FakeSecureStore();
   const opened: string[] = [];
   const failures: (string | undefined)[] = [];
+  const lifecycle = new AppLifecycle('resumed');
   const controller = new FormationsController({
     api: new FormationsApi(server.http),
     store,
@@ -32,9 +34,10 @@ function setup(routes: Routes, overrides: Partial<FormationsDeps> = {}) {
       return true;
     },
     showFailure: (detail) => failures.push(detail),
+    lifecycle,
     ...overrides,
   });
-  return { server, store, controller, opened, failures };
+  return { server, store, controller, opened, failures, lifecycle };
 }
 
 const held = () => {
@@ -188,5 +191,68 @@ describe('FormationsController pay', () => {
     );
     await controller.pay(4, 'saspay');
     expect(controller.snapshot.awaitingReturn).toBe(false);
+  });
+});
+
+describe('FormationsController return from a checkout page', () => {
+  const CHECKOUT = {
+    'POST /formations/slots/4/book/': { status: 200, data: { checkout_url: 'https://pay.example/c' } },
+  };
+  const loads = (server: ReturnType<typeof setup>['server']) => server.count('GET /formations/catalog/');
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, LifecycleState[], number, boolean]>([
+    ['back from the background', ['inactive', 'paused', 'resumed'], 1, false],
+    ['back in view without the focus', ['inactive', 'hidden', 'inactive'], 1, false],
+    ['once, however often it comes back', ['paused', 'resumed', 'paused', 'resumed'], 1, false],
+    ['not while leaving', ['inactive'], 0, true],
+    ['not after a dialog took the focus', ['inactive', 'resumed'], 0, true],
+    ['not while away', ['inactive', 'paused'], 0, true],
+  ])('reloads %s', async (_case, states, reloads, awaiting) => {
+    const { controller, server, lifecycle } = setup(CHECKOUT);
+    controller.start();
+    await vi.waitFor(() => expect(controller.snapshot.catalogue).toBeDefined());
+    await controller.pay(4, 'saspay');
+    const before = loads(server);
+    for (const state of states) lifecycle.set(state);
+    await settle();
+    expect(loads(server) - before).toBe(reloads);
+    expect(controller.snapshot.awaitingReturn).toBe(awaiting);
+    controller.dispose();
+  });
+
+  it('reloads when the app left and came back before the launcher answered', async () => {
+    const answer = held();
+    let asked = false;
+    const { controller, server, lifecycle } = setup(CHECKOUT, {
+      openExternal: async () => {
+        asked = true;
+        await answer.hold;
+        return true;
+      },
+    });
+    controller.start();
+    await vi.waitFor(() => expect(controller.snapshot.catalogue).toBeDefined());
+    const paying = controller.pay(4, 'saspay');
+    await vi.waitFor(() => expect(asked).toBe(true));
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    answer.release();
+    await paying;
+    await settle();
+    expect(loads(server)).toBe(2);
+    expect(controller.snapshot.awaitingReturn).toBe(false);
+    controller.dispose();
+  });
+
+  it('follows the lifecycle no more once disposed', async () => {
+    const { controller, server, lifecycle } = setup(CHECKOUT);
+    controller.start();
+    await controller.pay(4, 'saspay');
+    controller.dispose();
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await settle();
+    expect(loads(server)).toBe(1);
   });
 });

@@ -8,6 +8,7 @@ import {
   type FormationsApi,
 } from '../../api/formations_api';
 import { Notifier } from '../../lib/notifier';
+import { isForeground, type AppLifecycle } from '../../platform/lifecycle';
 import { catalogLanguages, chooseLanguage, isAllowedCheckoutUrl, needsRefresh } from './formations_model';
 import { detach } from '../../lib/detach';
 
@@ -38,6 +39,8 @@ export interface FormationsDeps {
   openExternal: (url: string) => Promise<boolean>;
   /** Tells the member a booking failed, with the server's words or the generic text. */
   showFailure: (detail: string | undefined) => void;
+  /** The app's lifecycle, followed from `start` to `dispose` for the return from a checkout page. */
+  lifecycle: Pick<AppLifecycle, 'state' | 'subscribe'>;
 }
 
 /** The trainings page's state: catalogue, language, requests, bookings and group slots. */
@@ -55,6 +58,9 @@ export class FormationsController extends Notifier {
   };
   private groupsGeneration = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private unfollow: (() => void) | undefined;
+  /** The app went to the background since a checkout page began to open. */
+  private wentAway = false;
   private readonly deps: FormationsDeps;
 
   constructor(deps: FormationsDeps) {
@@ -76,14 +82,16 @@ export class FormationsController extends Notifier {
     this.notify();
   }
 
-  /** Loads everything and starts the timed refresh. */
+  /** Loads everything, starts the timed refresh and follows the app's lifecycle. */
   start(): void {
     detach(this.load());
     this.timer = setInterval(() => detach(this.refreshBookings()), REFRESH_MS);
+    this.unfollow = this.deps.lifecycle.subscribe(this.lifecycleChanged);
   }
 
   override dispose(): void {
     clearInterval(this.timer);
+    this.unfollow?.();
     super.dispose();
   }
 
@@ -149,9 +157,17 @@ export class FormationsController extends Notifier {
     }
   };
 
-  /** The app came back to the foreground. */
-  readonly resumed = (): void => {
-    if (!this.state.awaitingReturn) return;
+  /**
+   * Reloads on the return from a checkout page: back in the foreground after the app went to the
+   * background. Leaving passes through "inactive", which is still the foreground and no return.
+   */
+  private readonly lifecycleChanged = (): void => {
+    if (!isForeground(this.deps.lifecycle.state)) {
+      this.wentAway = true;
+      return;
+    }
+    if (!this.wentAway || !this.state.awaitingReturn) return;
+    this.wentAway = false;
     this.set({ awaitingReturn: false });
     detach(this.load());
   };
@@ -167,6 +183,7 @@ export class FormationsController extends Notifier {
         this.deps.showFailure(undefined);
         return;
       }
+      this.wentAway = false;
       let opened: boolean;
       try {
         opened = await this.deps.openExternal(url);
@@ -174,6 +191,8 @@ export class FormationsController extends Notifier {
         opened = false;
       }
       this.set({ awaitingReturn: opened });
+      // The app may have left and come back before the launcher answered.
+      if (opened) this.lifecycleChanged();
     } catch (error) {
       if (!this.disposed) this.deps.showFailure(FormationException.from(error).detail);
     } finally {

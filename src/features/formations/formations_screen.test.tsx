@@ -1,11 +1,18 @@
+import { StrictMode, type ReactNode } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ThemeProvider } from '@mui/material/styles';
 import { FormationsApi } from '../../api/formations_api';
 import { fakeServer, type Routes } from '../../api/test_server';
+import { AppNavigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
+import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
-import { mountWidget, setTestLanguage } from '../../widgets/widget_testing';
+import { darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import type { FormationsDeps } from './formations_controller';
 import { FormationsScreen } from './formations_screen';
-import { minutesLeft } from './room_screen';
+import { minutesLeft, RoomScreen } from './room_screen';
+import type { PeerConnection, RoomDeps } from './room_session';
 
 const CATALOG = {
   languages: [
@@ -31,7 +38,27 @@ function deps(routes: Routes): FormationsDeps {
     siteBase: 'https://site.example',
     openExternal: async () => true,
     showFailure: () => undefined,
+    lifecycle: new AppLifecycle('resumed'),
   };
+}
+
+/**
+ * Mounts `ui` as the first page with StrictMode at the root, as the app runs in development: every
+ * component is mounted, unmounted and mounted again. (StrictMode below a newly mounted parent, as
+ * inside `mountWidget`, does not replay the mount.)
+ */
+async function mountStrict(ui: ReactNode) {
+  const navigator = new AppNavigator();
+  navigator.setRoot({ kind: 'page', name: 'root', render: () => ui });
+  return render(
+    <StrictMode>
+      <ThemeProvider theme={darkTheme}>
+        <div style={{ width: 400, height: 700, position: 'relative' }}>
+          <NavigatorView navigator={navigator} />
+        </div>
+      </ThemeProvider>
+    </StrictMode>,
+  );
 }
 
 beforeAll(async () => {
@@ -52,6 +79,13 @@ describe('FormationsScreen', () => {
     fail = false;
     await screen.getByRole('button', { name: 'Retry' }).click();
     await expect.element(screen.getByText('Request a one-to-one session')).toBeVisible();
+  });
+
+  it('loads and answers taps when mounted, unmounted and mounted again', async () => {
+    const screen = await mountStrict(<FormationsScreen deps={deps({})} />);
+    await expect.element(screen.getByText('Request a one-to-one session')).toBeVisible();
+    await screen.getByRole('button', { name: 'Group' }).click();
+    await expect.element(screen.getByText('No group sessions planned in English')).toBeVisible();
   });
 
   it('counts only upcoming bookings and names the language of an empty group list', async () => {
@@ -106,6 +140,34 @@ describe('FormationsScreen', () => {
     await expect
       .element(screen.getByText("Payment for this session isn't set up yet. Write to support."))
       .toBeVisible();
+  });
+});
+
+describe('RoomScreen', () => {
+  it('asks for the camera once and joins when mounted, unmounted and mounted again', async () => {
+    const captures: MediaStreamConstraints[] = [];
+    const sockets: { closed: boolean }[] = [];
+    const room: RoomDeps = {
+      turnCredentials: async () => ({}),
+      profile: async () => ({ first_name: 'Awa' }),
+      getUserMedia: async (constraints) => {
+        captures.push(constraints);
+        return new MediaStream();
+      },
+      openSocket: async () => {
+        const socket = { closed: false };
+        sockets.push(socket);
+        return { send: () => undefined, close: () => void (socket.closed = true), listen: () => undefined };
+      },
+      peerConnection: () => ({}) as PeerConnection,
+    };
+    const screen = await mountStrict(<RoomScreen slot={{ id: 4 }} deps={room} />);
+    await expect.element(screen.getByRole('status')).toHaveTextContent('1 participant');
+    await expect.element(screen.getByText('Awa (you)')).toBeVisible();
+    expect(captures).toHaveLength(1);
+    expect(sockets).toEqual([{ closed: false }]);
+    screen.unmount();
+    expect(sockets).toEqual([{ closed: true }]);
   });
 });
 

@@ -55,11 +55,14 @@ function defaultDeps(api: FormationsApi): FormationsDeps {
     store: secureStore(),
     uiLanguage: () => LocaleController.instance.locale,
     siteBase: siteBaseUrl,
+    // The launcher answers nothing when it opens the page; when it cannot, it throws, and the
+    // controller takes that as not opened.
     openExternal: async (url) => {
       await openExternal(url);
       return true;
     },
     showFailure: (detail) => showSnack(detail ?? L10n.t('formations.error.failed'), { durationMs: 4000 }),
+    lifecycle: appLifecycle,
   };
 }
 
@@ -72,21 +75,30 @@ export function FormationsScreen({
   onJoin?: JoinOperation;
 } = {}) {
   const t = useT();
-  const [controller] = useState(() => new FormationsController(deps ?? defaultDeps(new FormationsApi())));
+  // The dependencies of the first render, whatever the parents redraw.
+  const given = useRef(deps);
+  // One controller per mount: a disposed one never starts again, and a remount (StrictMode's, in
+  // development) makes its own.
+  const [controller, setController] = useState<FormationsController>();
   useEffect(() => {
-    controller.start();
-    const unsubscribe = appLifecycle.subscribe(() => {
-      if (appLifecycle.foreground) controller.resumed();
-    });
-    return () => {
-      unsubscribe();
-      controller.dispose();
-    };
-  }, [controller]);
+    const created = new FormationsController(given.current ?? defaultDeps(new FormationsApi()));
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, []);
   return (
     <PageScaffold title={t('formations.title')}>
-      <FormationsBody controller={controller} onJoin={onJoin ?? joinRoom} />
+      {controller ? <FormationsBody controller={controller} onJoin={onJoin ?? joinRoom} /> : <PageLoading />}
     </PageScaffold>
+  );
+}
+
+function PageLoading() {
+  const t = useT();
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', padding: '48px' }}>
+      <CircularProgress aria-label={t('common.loading')} />
+    </Box>
   );
 }
 
@@ -109,13 +121,7 @@ function FormationsBody({ controller, onJoin }: { controller: FormationsControll
     );
   }
   const catalogue = snapshot.catalogue;
-  if (!catalogue) {
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', padding: '48px' }}>
-        <CircularProgress aria-label={t('common.loading')} />
-      </Box>
-    );
-  }
+  if (!catalogue) return <PageLoading />;
   const upcoming = upcomingBookings(snapshot.bookings);
   const languages = catalogLanguages(catalogue);
   return (

@@ -53,19 +53,22 @@ const selectSnapshot = (s: RoomSession) => s.snapshot;
 
 /** The live room of a slot, full screen. */
 export function RoomScreen({ slot, deps }: { slot: FormationSlot; deps?: RoomDeps }) {
-  const [session] = useState(() => new RoomSession(slot, deps ?? defaultDeps()));
-  const route = useRoute();
+  // The slot and dependencies of the first render, whatever the parents redraw.
+  const given = useRef({ slot, deps });
+  // One session per mount: a session left never joins again, and a remount (StrictMode's, in
+  // development) makes its own.
+  const [session, setSession] = useState<RoomSession>();
   const [, setTick] = useState(0);
   useEffect(() => {
-    detach(session.start());
+    const created = new RoomSession(given.current.slot, given.current.deps ?? defaultDeps());
+    setSession(created);
+    detach(created.start());
     const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => {
       clearInterval(timer);
-      session.leave();
+      created.leave();
     };
-  }, [session]);
-  const snapshot = useNotifier(session, selectSnapshot);
-  const leave = () => route.back();
+  }, []);
   return (
     <Box
       data-part="room-screen"
@@ -79,12 +82,19 @@ export function RoomScreen({ slot, deps }: { slot: FormationSlot; deps?: RoomDep
         padding: 'env(safe-area-inset-top, 0px) 0 env(safe-area-inset-bottom, 0px)',
       }}
     >
-      {snapshot.status === 'error' ? (
-        <RoomError onBack={leave} />
-      ) : (
-        <RoomBody session={session} snapshot={snapshot} endsAt={slot['ends_at']} onLeave={leave} />
-      )}
+      {session && <RoomContent session={session} endsAt={slot['ends_at']} />}
     </Box>
+  );
+}
+
+function RoomContent({ session, endsAt }: { session: RoomSession; endsAt: unknown }) {
+  const route = useRoute();
+  const snapshot = useNotifier(session, selectSnapshot);
+  const leave = () => route.back();
+  return snapshot.status === 'error' ? (
+    <RoomError onBack={leave} />
+  ) : (
+    <RoomBody session={session} snapshot={snapshot} endsAt={endsAt} onLeave={leave} />
   );
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../api/test_server';
 import {
   isPolite,
   ownNameOf,
@@ -12,14 +13,34 @@ class FakeTrack {
   enabled = true;
   stopped = false;
   readonly kind: string;
-  constructor(kind: string) {
+  readonly facing: string;
+  constructor(kind: string, facing = 'user') {
     this.kind = kind;
+    this.facing = facing;
   }
   stop() {
     this.stopped = true;
   }
   getSettings() {
-    return { facingMode: 'user' };
+    return { facingMode: this.facing, deviceId: `${this.facing}-camera` };
+  }
+}
+
+/** A sender whose track changes once `replaceTrack` resolves; `gate` holds or fails the next one. */
+class FakeSender {
+  track: unknown;
+  gate: Promise<void> | undefined;
+  /** The tracks asked for, in order. */
+  readonly asked: unknown[] = [];
+  constructor(track: unknown) {
+    this.track = track;
+  }
+  async replaceTrack(track: unknown) {
+    this.asked.push(track);
+    const gate = this.gate;
+    this.gate = undefined;
+    await gate;
+    this.track = track;
   }
 }
 
@@ -55,13 +76,16 @@ class FakePc {
   readonly calls: string[] = [];
   readonly candidates: RTCIceCandidateInit[] = [];
   readonly tracks: unknown[] = [];
+  readonly senders: FakeSender[] = [];
   closed = false;
   private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
   readonly id = sessionIds++;
 
   addTrack(track: unknown) {
     this.tracks.push(track);
-    return {} as RTCRtpSender;
+    const sender = new FakeSender(track);
+    this.senders.push(sender);
+    return sender as unknown as RTCRtpSender;
   }
   async createOffer() {
     this.calls.push('createOffer');
@@ -88,7 +112,7 @@ class FakePc {
     this.closed = true;
   }
   getSenders() {
-    return [];
+    return this.senders as unknown as RTCRtpSender[];
   }
   addEventListener(type: string, listener: (event: unknown) => void) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
@@ -337,6 +361,16 @@ describe('RoomSession', () => {
     expect(socket.closed).toBe(true);
   });
 
+  it('a room left before its capture never asks for the camera', async () => {
+    const getUserMedia = vi.fn(async () => new FakeStream(['audio', 'video']) as unknown as MediaStream);
+    const { session } = setup({ getUserMedia });
+    const started = session.start();
+    session.leave();
+    await started;
+    expect(getUserMedia).not.toHaveBeenCalled();
+    expect(session.snapshot.status).toBe('connecting');
+  });
+
   it('falls back to audio only, and fails without a microphone', async () => {
     const audio = new FakeStream(['audio']);
     const onlyAudio = setup({
@@ -373,5 +407,152 @@ describe('RoomSession', () => {
     [{}, ''],
   ])('own name of %j is "%s"', (profile, name) => {
     expect(ownNameOf(profile)).toBe(name);
+  });
+});
+
+const busy = () => new DOMException('Could not start video source', 'NotReadableError');
+
+/**
+ * A room joined with the front camera whose peers are connected; each later capture takes the next
+ * entry of `script`: the facing of the camera it opens, or the error it fails with.
+ */
+async function inRoom(script: (string | Error)[], peers = ['a']) {
+  const room = setup();
+  const asked: MediaStreamConstraints[] = [];
+  const opened: FakeTrack[] = [];
+  room.deps.getUserMedia = async (constraints) => {
+    if (constraints.audio) return room.stream as unknown as MediaStream;
+    asked.push(constraints);
+    const next = script.shift();
+    if (next === undefined || next instanceof Error) throw next ?? new Error('no camera');
+    const stream = new FakeStream([]);
+    const track = new FakeTrack('video', next);
+    stream.addTrack(track);
+    opened.push(track);
+    return stream as unknown as MediaStream;
+  };
+  await room.session.start();
+  room.socket.deliver({ type: 'peers', peers: peers.map((channel_name) => ({ channel_name })) });
+  await room.session.idle;
+  const front = room.stream.getVideoTracks()[0]!;
+  /** The tracks every connection sends as its picture. */
+  const sent = () =>
+    room.pcs.map((pc) => pc.senders.find((s) => (s.track as FakeTrack).kind === 'video')!.track);
+  return { ...room, asked, opened, front, sent };
+}
+
+describe('RoomSession camera switch', () => {
+  it('moves every connection to the other camera, stops the current one and turns the picture', async () => {
+    const { session, asked, opened, front, stream, sent } = await inRoom(['environment'], ['a', 'b']);
+    await session.switchCamera();
+    expect(asked).toEqual([{ video: { facingMode: { exact: 'environment' } } }]);
+    expect(stream.getVideoTracks()).toEqual([opened[0]]);
+    expect(sent()).toEqual([opened[0], opened[0]]);
+    expect(front.stopped).toBe(true);
+    expect(session.snapshot.mirror).toBe(false);
+  });
+
+  const other = { video: { facingMode: { exact: 'environment' } } };
+  it.each<[string, (string | Error)[], MediaStreamConstraints[], string | undefined, boolean]>([
+    [
+      'the other camera, asked again once the current one is released',
+      [busy(), 'environment'],
+      [other, other],
+      'environment',
+      false,
+    ],
+    [
+      'the current camera again when the other still cannot open',
+      [busy(), busy(), 'user'],
+      [other, other, { video: { deviceId: { exact: 'user-camera' } } }],
+      'user',
+      true,
+    ],
+    [
+      'no picture, and the camera off, when neither opens',
+      [busy(), busy(), busy()],
+      [other, other, { video: { deviceId: { exact: 'user-camera' } } }],
+      undefined,
+      true,
+    ],
+  ])(
+    'a device that opens one camera at a time gets %s',
+    async (_case, script, constraints, facing, mirror) => {
+      const { session, socket, asked, opened, front, stream, sent } = await inRoom(script);
+      await session.switchCamera();
+      expect(asked).toEqual(constraints);
+      expect(front.stopped).toBe(true);
+      expect(stream.getVideoTracks().map((t) => t.facing)).toEqual(facing ? [facing] : []);
+      expect(opened.every((t) => !t.stopped)).toBe(true);
+      expect(sent()).toEqual([opened[0] ?? front]);
+      expect(session.snapshot.mirror).toBe(mirror);
+      expect(session.snapshot.camera).toBe(facing !== undefined);
+      if (!facing)
+        expect(socket.sent.at(-1)).toEqual({
+          to: 'a',
+          payload: { kind: 'state', mic: true, camera: false, sharing: false },
+        });
+    },
+  );
+
+  it('keeps the current picture, never released, on a device without another camera', async () => {
+    const { session, asked, front, stream, sent } = await inRoom([
+      new DOMException('no camera facing there', 'OverconstrainedError'),
+    ]);
+    await session.switchCamera();
+    expect(asked).toHaveLength(1);
+    expect(front.stopped).toBe(false);
+    expect(stream.getVideoTracks()).toEqual([front]);
+    expect(sent()).toEqual([front]);
+    expect(session.snapshot).toMatchObject({ mirror: true, camera: true });
+  });
+
+  it.each([
+    ['goes through', (gate: ReturnType<typeof deferred<void>>) => gate.resolve()],
+    ['fails', (gate: ReturnType<typeof deferred<void>>) => gate.reject(new Error('closed'))],
+  ])('leaving while a connection takes the new camera stops it when the change %s', async (_case, settle) => {
+    const { session, pcs, opened, front } = await inRoom(['environment']);
+    const gate = deferred();
+    pcs[0]!.senders[1]!.gate = gate.promise;
+    const switching = session.switchCamera();
+    await vi.waitFor(() => expect(pcs[0]!.senders[1]!.asked).toHaveLength(1));
+    session.leave();
+    settle(gate);
+    await switching;
+    expect(opened[0]!.stopped).toBe(true);
+    expect(front.stopped).toBe(true);
+  });
+
+  it('a connection refusing the new camera leaves every connection on the current one, and stops the new one', async () => {
+    const { session, pcs, opened, front, stream, sent } = await inRoom(['environment'], ['a', 'b']);
+    const gate = deferred();
+    pcs[1]!.senders[1]!.gate = gate.promise;
+    gate.reject(new Error('refused'));
+    await session.switchCamera();
+    expect(sent()).toEqual([front, front]);
+    expect(stream.getVideoTracks()).toEqual([front]);
+    expect(front.stopped).toBe(false);
+    expect(opened[0]!.stopped).toBe(true);
+    expect(session.snapshot.mirror).toBe(true);
+  });
+
+  it('a peer leaving during the switch does not hold it back, and a second tap meanwhile changes nothing', async () => {
+    const { session, socket, pcs, asked, opened, stream, sent } = await inRoom(
+      ['environment', 'user'],
+      ['a', 'b'],
+    );
+    const gate = deferred();
+    pcs[0]!.senders[1]!.gate = gate.promise;
+    const switching = session.switchCamera();
+    await vi.waitFor(() => expect(pcs[0]!.senders[1]!.asked).toHaveLength(1));
+    await session.switchCamera();
+    socket.deliver({ type: 'peer-left', channel_name: 'a' });
+    await session.idle;
+    gate.reject(new Error('closed'));
+    await switching;
+    expect(asked).toHaveLength(1);
+    expect(stream.getVideoTracks()).toEqual([opened[0]]);
+    expect(sent()[1]).toBe(opened[0]);
+    expect(session.snapshot.mirror).toBe(false);
   });
 });

@@ -6,6 +6,13 @@ import { Notifier } from '../../lib/notifier';
 
 export type RoomStatus = 'connecting' | 'open' | 'closed' | 'error';
 
+/** Capture errors of a camera that exists but is held, as by a device that opens one at a time. */
+const CAMERA_BUSY: ReadonlySet<string | undefined> = new Set([
+  'NotReadableError',
+  'AbortError',
+  'TrackStartError',
+]);
+
 /** The room socket as the session uses it: text frames out, decoded frames in, one end. */
 export interface RoomSocket {
   send(text: string): void;
@@ -126,6 +133,7 @@ export class RoomSession extends Notifier {
   private socket: RoomSocket | undefined;
   private chain: Promise<void> = Promise.resolve();
   private left = false;
+  private switching = false;
   private view: RoomSnapshot | undefined;
   private readonly deps: RoomDeps;
   private readonly slotId: number | undefined;
@@ -190,10 +198,13 @@ export class RoomSession extends Notifier {
           },
         ];
       }
+      // A room left meanwhile (a remount makes a new one) never asks for the camera.
+      if (this.left) return;
       let stream: MediaStream;
       try {
         stream = await this.deps.getUserMedia({ audio: true, video: { facingMode: 'user' } });
       } catch {
+        if (this.left) return;
         stream = await this.deps.getUserMedia({ audio: true, video: false });
         this.camera = false;
       }
@@ -441,35 +452,110 @@ export class RoomSession extends Notifier {
     this.broadcast();
   };
 
-  /** Moves the picture to the other camera; a device that has none keeps the current one. */
+  /**
+   * Moves the picture to the other camera; a device that has none keeps the current one. A device
+   * that opens one camera at a time gets the other once the current one is released, or the
+   * current one again when the other still cannot open.
+   */
   readonly switchCamera = async (): Promise<void> => {
     const stream = this.localStream;
     const current = stream?.getVideoTracks()[0];
-    if (!stream || !current) return;
+    if (!stream || !current || this.switching) return;
+    this.switching = true;
     try {
-      const facing = current.getSettings().facingMode === 'environment' ? 'user' : 'environment';
-      const next = (
-        await this.deps.getUserMedia({ video: { facingMode: { exact: facing } } })
-      ).getVideoTracks()[0];
-      if (!next || this.left) {
+      const settings = current.getSettings();
+      const other: MediaTrackConstraints = {
+        facingMode: { exact: settings.facingMode === 'environment' ? 'user' : 'environment' },
+      };
+      let released = false;
+      let turned = true;
+      let next: MediaStreamTrack | undefined;
+      try {
+        next = await this.openVideo(other);
+      } catch (error) {
+        if (this.left || !CAMERA_BUSY.has(errorName(error))) return;
+        current.stop();
+        released = true;
+        next = await this.openVideo(other).catch(() => undefined);
+        if (!next && !this.left) {
+          turned = false;
+          next = await this.openVideo(
+            settings.deviceId
+              ? { deviceId: { exact: settings.deviceId } }
+              : { facingMode: settings.facingMode ?? 'user' },
+          ).catch(() => undefined);
+        }
+      }
+      if (this.left) {
         next?.stop();
         return;
       }
+      if (!next) {
+        this.dropVideo(stream, current);
+        return;
+      }
       next.enabled = this.camera;
-      for (const peer of this.peers.values()) {
-        for (const sender of peer.pc?.getSenders() ?? []) {
-          if (sender.track === current) await sender.replaceTrack(next);
-        }
+      const moved = await this.moveSenders(current, next);
+      // Leaving stopped the tracks of the stream, which `next` is not in yet.
+      if (this.left || !moved) {
+        next.stop();
+        if (!this.left && released) this.dropVideo(stream, current);
+        return;
       }
       stream.removeTrack(current);
       stream.addTrack(next);
       current.stop();
-      this.mirror = !this.mirror;
+      if (turned) this.mirror = !this.mirror;
       this.repaint();
-    } catch {
-      // No other camera, or it could not be opened: the current picture stays.
+    } finally {
+      this.switching = false;
     }
   };
+
+  /** The first video track of a capture with `video`; other tracks of it are stopped. */
+  private async openVideo(video: MediaTrackConstraints): Promise<MediaStreamTrack> {
+    const tracks = (await this.deps.getUserMedia({ video })).getTracks();
+    const track = tracks.find((t) => t.kind === 'video');
+    for (const t of tracks) if (t !== track) t.stop();
+    if (!track) throw new Error('capture without video');
+    return track;
+  }
+
+  /**
+   * Has every connection send `to` in place of `from`; false once the room is left, or when a
+   * connection still in use refuses, after moving back those already moved so that all send the
+   * same picture.
+   */
+  private async moveSenders(from: MediaStreamTrack, to: MediaStreamTrack): Promise<boolean> {
+    const moved: RTCRtpSender[] = [];
+    for (const peer of [...this.peers.values()]) {
+      const pc = peer.pc;
+      for (const sender of pc?.getSenders() ?? []) {
+        if (sender.track !== from) continue;
+        if (this.left) return false;
+        try {
+          await sender.replaceTrack(to);
+          moved.push(sender);
+        } catch {
+          if (this.left) return false;
+          // A connection closed meanwhile (the peer left, or gave way in a glare) does not count.
+          if (this.peers.get(peer.channelName)?.pc !== pc) continue;
+          await Promise.allSettled(moved.map((s) => s.replaceTrack(from)));
+          return false;
+        }
+      }
+    }
+    return true;
+  }
+
+  /** The camera could not be had back: the picture goes, and the others are told the camera is off. */
+  private dropVideo(stream: MediaStream, track: MediaStreamTrack): void {
+    track.stop();
+    stream.removeTrack(track);
+    this.camera = false;
+    this.repaint();
+    this.broadcast();
+  }
 
   /** Leaves: closes the socket and every connection, releases the camera and microphone. */
   readonly leave = (): void => {
@@ -499,6 +585,12 @@ function newPeer(channelName: string, name: string): Peer {
     makingOffer: false,
     sentOffer: undefined,
   };
+}
+
+function errorName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'
+    ? error.name
+    : undefined;
 }
 
 function stopStream(stream: MediaStream): void {

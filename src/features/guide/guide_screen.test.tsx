@@ -98,4 +98,26 @@ describe('GuideScreen', () => {
     await screen.getByRole('button', { name: 'Not done yet' }).first().click();
     await expect.poll(() => server.bodies(PATCH)).toEqual([{ guide_checks: ['deposit'] }]);
   });
+
+  it.each<[string, Reply]>([
+    ['no content', { status: 204 }],
+    ['a page that is no profile', { status: 200, data: '<html></html>' }],
+  ])('keeps a tick saved with %s, and shows no failure', async (_case, reply) => {
+    const first = deferred();
+    const { screen, server } = await openGuide({
+      [ME]: profile(),
+      // The second update never ends: once it is sent, the first one has been dealt with.
+      [PATCH]: () =>
+        server.count(PATCH) === 1
+          ? { ...reply, hold: first.promise }
+          : { status: 200, hold: new Promise(() => {}) },
+    });
+    const done = screen.getByRole('button', { name: 'Done', exact: true });
+    await done.first().click();
+    await done.first().click();
+    first.resolve();
+    await expect.poll(() => server.count(PATCH)).toBe(2);
+    await expect.element(screen.getByText('2 of 6 steps done')).toBeVisible();
+    expect(screen.getByText('That did not work. Check your connection and try again.').query()).toBeNull();
+  });
 });

@@ -104,6 +104,18 @@ describe('TourController', () => {
     controller.goTo(7);
     expect(actions.openCalculator).not.toHaveBeenCalled();
   });
+
+  it('takes the tour up again when its page is shown again, as after a remount', () => {
+    const { controller, actions } = tour();
+    controller.start();
+    controller.dispose();
+    controller.start();
+    controller.goTo(7);
+    expect(controller.currentStep.value).toBe(7);
+    expect(actions.openCalculator).toHaveBeenCalledTimes(1);
+    controller.end();
+    expect(actions.closePage).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('tour steps', () => {

@@ -76,6 +76,11 @@ export class TourController {
     else this.actions.closePage();
   };
 
+  /** The tour page is shown; a page shown again after `dispose` (a remount) takes the tour up again. */
+  start(): void {
+    this.gone = false;
+  }
+
   /** The tour page went away by other means: nothing more happens, and it is not marked seen. */
   dispose(): void {
     this.gone = true;

@@ -1,8 +1,11 @@
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { ThemeProvider } from '@mui/material/styles';
 import { fakeServer, type Reply } from '../../api/test_server';
 import { memberTourDue } from '../../api/member_values';
+import { AppNavigator } from '../../navigation/navigator';
+import { NavigatorView } from '../../navigation/navigator_view';
 import { darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { STAKE_CALCULATOR_ROUTE } from '../calculator/stake_calculator';
 import { coachLayer } from './coach_layer';
@@ -53,5 +56,38 @@ describe('TourScreen', () => {
     await expect.poll(() => navigator.length).toBe(3);
     expect(navigator.isCurrent(other)).toBe(true);
     layer.unmount();
+  });
+
+  it('steps on and back, and ends, when mounted, unmounted and mounted again', async () => {
+    const server = fakeServer({ [SEEN]: { status: 200, data: {} } });
+    // StrictMode at the root, as the app runs in development (below a newly mounted parent, as in
+    // `mountWidget`, it does not replay the mount).
+    const navigator = new AppNavigator();
+    navigator.setRoot({ kind: 'page', name: 'root', render: () => <p>feed</p> });
+    const page = await render(
+      <StrictMode>
+        <ThemeProvider theme={darkTheme}>
+          <NavigatorView navigator={navigator} />
+        </ThemeProvider>
+      </StrictMode>,
+    );
+    void navigator.push({
+      kind: 'page',
+      name: 'tour',
+      render: () => <TourScreen http={server.http} navigator={navigator} />,
+    });
+    await expect.poll(() => coachLayer.value).not.toBeNull();
+    const layer = await render(<ThemeProvider theme={darkTheme}>{coachLayer.value}</ThemeProvider>);
+    await expect.element(layer.getByText('Step 1 of 14')).toBeVisible();
+    await layer.getByRole('button', { name: 'Start' }).click();
+    await expect.element(layer.getByText('Step 2 of 14')).toBeVisible();
+    layer.container.querySelector<HTMLElement>('[data-part="coach-back"]')!.click();
+    await expect.element(layer.getByText('Step 1 of 14')).toBeVisible();
+    await layer.getByRole('button', { name: 'Skip the tour' }).click();
+    await expect.poll(() => navigator.length).toBe(1);
+    expect(coachLayer.value).toBeNull();
+    expect(server.count(SEEN)).toBe(1);
+    layer.unmount();
+    page.unmount();
   });
 });

@@ -84,6 +84,7 @@ export function TourScreen({
 
   // The layer goes above every page once the page has drawn its first frame.
   useEffect(() => {
+    controller.start();
     let frame = requestAnimationFrame(() => {
       if (controller.ended) return;
       const overlay = (
