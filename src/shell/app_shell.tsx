@@ -26,7 +26,7 @@ import { appLifecycle } from '../platform/lifecycle';
 import { useColors } from '../theme/app_theme';
 import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
 import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
-import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, unreadBadge } from './push_links';
+import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, pushView, unreadBadge } from './push_links';
 import { appNavigatorKey } from './root_navigator';
 import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
@@ -62,6 +62,9 @@ const OTHER_TABS_DELAY_MS = 2000;
 const ALL_TABS: ReadonlySet<number> = new Set([0, 1, 2, 3]);
 /** The chat connects when the page is first idle after the shell shows, or this long after at most. */
 const COMMUNITY_START_MS = 1500;
+
+/** The path the push service is told is in view while a tab shows. */
+const tabInView = (tab: number): string | null => (tab === COMMUNITY_TAB ? COMMUNITY_PATH : null);
 
 interface TabSpec {
   label: TextKey;
@@ -162,7 +165,7 @@ export function AppShell() {
       indexRef.current = tab;
       setIndex(tab);
       setVisited((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
-      FcmService.instance.inViewPath = tab === COMMUNITY_TAB ? COMMUNITY_PATH : null;
+      pushView.setTab(tabInView(tab));
       if (tab === COMMUNITY_TAB) detach(communityRef.current?.start());
     },
     [reduced],
@@ -178,11 +181,15 @@ export function AppShell() {
     if (action.kind === 'tab') {
       appNavigatorKey.popUntilFirst();
       select(action.tab);
-    } else if (action.kind === 'page') {
+    } else if (action.kind === 'page' && !pushView.reveal(action.page)) {
       detach(pushPage(() => (action.page === 'support' ? <SupportChatScreen /> : <FormationsScreen />)));
     }
   }, [select, lockFollower]);
   openFromPushRef.current = openFromPush;
+
+  // The path in view follows this shell's tab and pages, from a clean start: a previous shell's
+  // value does not carry over, and none is left behind.
+  useEffect(() => pushView.start(tabInView(indexRef.current)), []);
 
   useEffect(() => {
     const push = FcmService.instance;

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { SupportException, type SupportApi, type SupportPage } from '../../api/support_api';
 import type { CommunitySocket } from '../../api/community_socket';
+import { pushPage } from '../../navigation/navigator';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { pushView } from '../../shell/push_links';
 import { FcmService } from '../alerts/fcm_service';
 import { FakeSocket } from '../community/community_test_support';
 import { SupportChatScreen } from './support_chat_screen';
@@ -10,6 +12,8 @@ import { SupportController } from './support_controller';
 import { mountSupport } from './support_test_render';
 
 const now = new Date().toISOString();
+/** Longer than the list waits after a scroll before it reports reaching its start. */
+const LIST_SETTLES_MS = 400;
 
 function pageOf(
   messages: Record<string, unknown>[],
@@ -23,11 +27,15 @@ function pageOf(
   };
 }
 
-function screenWith(replies: (SupportPage | Error)[], sendText?: () => Promise<Record<string, unknown>>) {
+function screenWith(
+  replies: (SupportPage | Error | Promise<SupportPage>)[],
+  sendText?: () => Promise<Record<string, unknown>>,
+) {
   const sockets: FakeSocket[] = [];
+  const made: SupportController[] = [];
   const api = {
-    conversation: vi.fn(async () => {
-      const next = replies.shift() ?? pageOf([]);
+    conversation: vi.fn(async (_older?: { before: number }) => {
+      const next = await (replies.shift() ?? pageOf([]));
       if (next instanceof Error) throw next;
       return next;
     }),
@@ -46,9 +54,26 @@ function screenWith(replies: (SupportPage | Error)[], sendText?: () => Promise<R
       },
       lifecycle: new AppLifecycle(),
     });
+    made.push(controller);
     return controller;
   };
-  return { api, sockets, make, controller: () => controller! };
+  return { api, sockets, made, make, controller: () => controller! };
+}
+
+/** A reply the test settles. */
+function deferred() {
+  let resolve!: (page: SupportPage) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<SupportPage>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets the browser dispatch the scroll events of what the test just did. */
+async function frames(count = 2) {
+  for (let i = 0; i < count; i++) await new Promise(requestAnimationFrame);
 }
 
 const text = (id: number, fromTeam: boolean, content: string) => ({
@@ -112,8 +137,8 @@ describe('SupportChatScreen', () => {
     await expect.element(page.getByRole('textbox', { name: 'Your message' })).toBeVisible();
   });
 
-  it('shows the team typing in its subtitle and restores the push view path on close', async () => {
-    FcmService.instance.inViewPath = '/before';
+  it('shows the team typing in its subtitle, and gives the push view path back to the tab on close', async () => {
+    onTestFinished(pushView.start('/account/community'));
     const s = screenWith([pageOf([])]);
     const { screen } = await mountSupport(() => <SupportChatScreen makeController={s.make} />);
     await vi.waitFor(() => expect(s.sockets).toHaveLength(1));
@@ -121,8 +146,59 @@ describe('SupportChatScreen', () => {
     s.sockets[0]!.emit({ type: 'activity', conversation: 7, side: 'team', name: 'Karim', recording: true });
     await expect.element(page.getByText('Karim is recording a voice message…')).toBeVisible();
     await screen.unmount();
-    expect(FcmService.instance.inViewPath).toBe('/before');
+    expect(FcmService.instance.inViewPath).toBe('/account/community');
     expect(s.sockets[0]!.closed).toBe(true);
+  });
+
+  it('keeps the push view path on what shows: the chat while on top, else the tab the shell shows', async () => {
+    onTestFinished(pushView.start('/account/community'));
+    const s = screenWith([pageOf([])]);
+    const { navigator } = await mountSupport(() => <p>community tab</p>);
+    expect(FcmService.instance.inViewPath).toBe('/account/community');
+    void pushPage(() => <SupportChatScreen makeController={s.make} />);
+    await vi.waitFor(() => expect(s.sockets).toHaveLength(1));
+    expect(FcmService.instance.inViewPath).toBe('/account/support');
+    void pushPage(() => <p>a photo</p>);
+    expect(FcmService.instance.inViewPath).toBe('/account/community');
+    navigator.pop();
+    expect(FcmService.instance.inViewPath).toBe('/account/support');
+    // A notification for another tab: back to the tabs, then that tab; the chat ends after its exit.
+    navigator.popUntilFirst();
+    pushView.setTab(null);
+    expect(FcmService.instance.inViewPath).toBeNull();
+    await vi.waitFor(() => expect(s.sockets[0]!.closed).toBe(true));
+    expect(FcmService.instance.inViewPath).toBeNull();
+  });
+
+  it('loads under StrictMode, with one live controller and connection for the replayed mount', async () => {
+    const s = screenWith([pageOf([text(41, true, 'answer')]), pageOf([text(41, true, 'answer')])]);
+    const { navigator } = await mountSupport(() => <p>tab</p>, { strict: true });
+    void pushPage(() => <SupportChatScreen makeController={s.make} />);
+    await expect.element(page.getByText('answer')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Your message' })).toBeVisible();
+    await vi.waitFor(() => expect(s.sockets).toHaveLength(1));
+    expect(s.sockets[0]!.closed).toBe(false);
+    expect(s.made.filter((c) => !c.disposed)).toHaveLength(1);
+    navigator.pop();
+    await vi.waitFor(() => expect(s.sockets[0]!.closed).toBe(true));
+    expect(s.made.every((c) => c.disposed)).toBe(true);
+  });
+
+  it('lands a notification tap on the chat already open, closing what covers it', async () => {
+    const s = screenWith([pageOf([text(41, true, 'answer')])]);
+    const { navigator } = await mountSupport(() => <p>tab</p>);
+    expect(pushView.reveal('support')).toBe(false);
+    void pushPage(() => <SupportChatScreen makeController={s.make} />);
+    await expect.element(page.getByText('answer')).toBeVisible();
+    expect(pushView.reveal('support')).toBe(true);
+    expect(navigator.length).toBe(2);
+    void pushPage(() => <p>a photo</p>);
+    await expect.element(page.getByText('answer')).not.toBeVisible();
+    expect(pushView.reveal('support')).toBe(true);
+    expect(navigator.length).toBe(2);
+    await expect.element(page.getByText('answer')).toBeVisible();
+    await expect.element(page.getByText('a photo')).not.toBeInTheDocument();
+    expect([s.made.length, s.sockets.length, s.api.conversation.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
   it('asks for older messages when scrolled near the top, and shows them above', async () => {
@@ -138,5 +214,51 @@ describe('SupportChatScreen', () => {
     scroller.scrollTop = 0;
     await vi.waitFor(() => expect(s.api.conversation).toHaveBeenCalledWith({ before: 100 }));
     await expect.element(page.getByText('the oldest line')).toBeInTheDocument();
+  });
+
+  it('asks again for an older page that failed at the next scroll near the top, one request at a time', async () => {
+    const messages = Array.from({ length: 30 }, (_, i) => text(100 + i, i % 2 === 0, `line ${100 + i}`));
+    const older = [deferred(), deferred(), deferred()];
+    const s = screenWith([{ ...pageOf(messages), hasMore: true }, ...older.map((d) => d.promise)]);
+    await mountSupport(() => <SupportChatScreen makeController={s.make} />);
+    await expect.element(page.getByText('line 129')).toBeVisible();
+    const scroller = document.querySelector('[data-virtuoso-scroller="true"]')!;
+    const calls = () => s.api.conversation.mock.calls.length;
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      await frames(4);
+    };
+    const fail = async (index: number) => {
+      older[index]!.reject(new SupportException('offline'));
+      await vi.waitFor(() => expect(s.controller().loadingOlder).toBe(false));
+      await frames(4);
+    };
+    await scrollTo(0);
+    expect(calls()).toBe(2);
+    // The list also reports reaching its start, a while after it settles: while the request runs.
+    await new Promise((resolve) => setTimeout(resolve, LIST_SETTLES_MS));
+    expect(calls()).toBe(2);
+    await fail(0);
+    // A failure alone asks nothing more, also away from the very top (where the indicator coming
+    // and going must not move the list); a small scroll that keeps the first row drawn asks again.
+    expect(calls()).toBe(2);
+    await scrollTo(120);
+    expect(calls()).toBe(3);
+    await fail(1);
+    expect(calls()).toBe(3);
+    // The requests left the list where it was scrolled to.
+    expect(Math.round(scroller.scrollTop)).toBe(120);
+    await scrollTo(60);
+    for (const top of [30, 0, 200]) await scrollTo(top);
+    expect(calls()).toBe(4);
+    expect(s.api.conversation.mock.calls.slice(1)).toEqual([
+      [{ before: 100 }],
+      [{ before: 100 }],
+      [{ before: 100 }],
+    ]);
+    older[2]!.resolve(pageOf([text(99, true, 'the oldest line')]));
+    await expect.element(page.getByText('the oldest line')).toBeInTheDocument();
+    await frames();
+    expect(calls()).toBe(4);
   });
 });

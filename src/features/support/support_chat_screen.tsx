@@ -17,7 +17,7 @@ import { asMap, asString, parseTime } from '../../lib/json';
 import { useNotifier } from '../../lib/notifier';
 import { pushPage } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_view';
-import { FcmService } from '../alerts/fcm_service';
+import { pushView } from '../../shell/push_links';
 import { dayLabel, timeLabel } from '../community/chat_utils';
 import { useColors } from '../../theme/app_theme';
 import { colorAt, rem } from '../../widgets/widget_style';
@@ -27,11 +27,12 @@ import { BubblePhoto, PhotoViewer, TickIcon, ViewOnceTile, VoiceNote } from './s
 import { chatRows, mediaUri, newestTeamId, payloadOf, tickOf, type ChatRow } from './support_view';
 import { detach } from '../../lib/detach';
 
-export const SUPPORT_PATH = '/account/support';
 /** Index of the first row before any older page is loaded; rows loaded later come before it. */
 const FIRST_INDEX = 1_000_000;
 const BOTTOM_PX = 80;
 const OLDER_PX = 300;
+/** The room at the top of the list for the indicator of an older page on its way. */
+const OLDER_INDICATOR_PX = 40;
 
 /** The body of a conversation that shows no messages: its content centred in the free room. */
 function CentredState({ gap, children }: { gap: number; children: ReactNode }) {
@@ -61,18 +62,75 @@ export function SupportChatScreen({
   makeController?: () => SupportController;
   platform?: ComposerPlatform;
 } = {}) {
-  const [controller] = useState(makeController);
+  const route = useRoute();
+  // One controller per mount, made where it is disposed: a remount (as StrictMode does in
+  // development) gets a fresh one rather than a disposed one that no longer starts.
+  const make = useRef(makeController);
+  const [controller, setController] = useState<SupportController>();
   useEffect(() => {
-    const push = FcmService.instance;
-    const before = push.inViewPath;
-    push.inViewPath = SUPPORT_PATH;
-    detach(controller.start());
-    return () => {
-      push.inViewPath = before;
-      controller.dispose();
-    };
-  }, [controller]);
-  return <SupportChatView controller={controller} platform={platform} />;
+    const made = make.current();
+    setController(made);
+    detach(made.start());
+    return () => made.dispose();
+  }, []);
+  // Notifications for the support chat are not announced while it is on top, and a tap on one
+  // lands here.
+  useEffect(() => pushView.show('support', route), [route]);
+  return controller ? (
+    <SupportChatView controller={controller} platform={platform} />
+  ) : (
+    <SupportChatLoading />
+  );
+}
+
+/** The page around the conversation: the app bar, an optional strip under it, then the content. */
+function SupportChatLayout({
+  subtitle,
+  active,
+  strip,
+  children,
+}: {
+  subtitle: string;
+  active: boolean;
+  strip?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box data-part="support-chat" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <SupportAppBar subtitle={subtitle} active={active} />
+      {strip}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: 'env(safe-area-inset-bottom)',
+          px: 'env(safe-area-inset-left)',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function LoadingBody() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+/** What shows for the moment before the screen's controller is made. */
+function SupportChatLoading() {
+  const t = useT();
+  return (
+    <SupportChatLayout subtitle={t('supportChat.subtitle')} active={false}>
+      <LoadingBody />
+    </SupportChatLayout>
+  );
 }
 
 interface Snapshot {
@@ -80,6 +138,7 @@ interface Snapshot {
   live: boolean;
   messages: SupportController['messages'];
   pending: SupportController['pending'];
+  hasMore: boolean;
   loadingOlder: boolean;
   resolved: boolean;
   teamReadId: number;
@@ -94,6 +153,7 @@ function useSnapshot(controller: SupportController): Snapshot {
       live: c.live,
       messages: c.messages,
       pending: c.pending,
+      hasMore: c.hasMore,
       loadingOlder: c.loadingOlder,
       resolved: c.resolved,
       teamReadId: c.teamReadId,
@@ -140,11 +200,7 @@ function SupportChatView({
 
   let body;
   if (state.status === 'loading') {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <LoadingBody />;
   } else if (state.status === 'error') {
     body = (
       <CentredState gap={2}>
@@ -190,48 +246,42 @@ function SupportChatView({
   }
 
   return (
-    <Box data-part="support-chat" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <SupportAppBar subtitle={subtitle} active={activity !== null} />
-      {state.status === 'ready' && !state.live && (
-        <Typography
-          role="status"
-          sx={{ py: 0.5, textAlign: 'center', fontSize: rem(12), bgcolor: colorAt(colors, 'warning', 12) }}
-        >
-          {t('supportChat.reconnecting')}
-        </Typography>
+    <SupportChatLayout
+      subtitle={subtitle}
+      active={activity !== null}
+      strip={
+        state.status === 'ready' &&
+        !state.live && (
+          <Typography
+            role="status"
+            sx={{ py: 0.5, textAlign: 'center', fontSize: rem(12), bgcolor: colorAt(colors, 'warning', 12) }}
+          >
+            {t('supportChat.reconnecting')}
+          </Typography>
+        )
+      }
+    >
+      {body}
+      {state.status === 'ready' && (
+        <>
+          {state.resolved && (
+            <Typography
+              sx={{
+                py: 1,
+                px: 2,
+                textAlign: 'center',
+                fontSize: rem(12),
+                color: colors.textMuted,
+                bgcolor: colors.surfaceRaised,
+              }}
+            >
+              {t('supportChat.resolvedNotice')}
+            </Typography>
+          )}
+          <SupportComposer controller={controller} onSent={scrollToEnd} platform={platform} />
+        </>
       )}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pb: 'env(safe-area-inset-bottom)',
-          px: 'env(safe-area-inset-left)',
-        }}
-      >
-        {body}
-        {state.status === 'ready' && (
-          <>
-            {state.resolved && (
-              <Typography
-                sx={{
-                  py: 1,
-                  px: 2,
-                  textAlign: 'center',
-                  fontSize: rem(12),
-                  color: colors.textMuted,
-                  bgcolor: colors.surfaceRaised,
-                }}
-              >
-                {t('supportChat.resolvedNotice')}
-              </Typography>
-            )}
-            <SupportComposer controller={controller} onSent={scrollToEnd} platform={platform} />
-          </>
-        )}
-      </Box>
-    </Box>
+    </SupportChatLayout>
   );
 }
 
@@ -304,15 +354,27 @@ function MessageList({
         atBottomStateChange={onBottomChange}
         increaseViewportBy={{ top: OLDER_PX, bottom: 0 }}
         startReached={() => detach(controller.loadOlder())}
+        // The list reports its start only when its first drawn row changes, so an older page that
+        // failed would not be asked for again there: each scroll near the top asks too (the
+        // controller runs one request at a time).
+        onScroll={(event) => {
+          if (event.currentTarget.scrollTop < OLDER_PX) detach(controller.loadOlder());
+        }}
         components={{
-          Header: () =>
-            state.loadingOlder ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                <CircularProgress size={24} />
-              </Box>
-            ) : (
-              <Box sx={{ height: 8 }} />
-            ),
+          // While there is older history the indicator's room stays, so a request coming and
+          // going does not move the list (which would be a scroll near the top asking again).
+          Header: () => (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                height: state.hasMore || state.loadingOlder ? OLDER_INDICATOR_PX : 8,
+              }}
+            >
+              {state.loadingOlder && <CircularProgress size={24} />}
+            </Box>
+          ),
           Footer: () => <Box sx={{ height: 8 }} />,
         }}
         itemContent={(_index, row) => (

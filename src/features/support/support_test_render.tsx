@@ -1,6 +1,6 @@
 // Test support of the support chat's components: the app's root route stack (which their pages
-// and sheets use), in the light or dark theme and either direction.
-import type { ReactNode } from 'react';
+// and sheets use), in the light or dark theme and either direction, optionally under StrictMode.
+import { StrictMode, type ReactNode } from 'react';
 import { render } from 'vitest-browser-react';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useNotifierValue, ValueNotifier } from '../../lib/notifier';
@@ -23,7 +23,15 @@ export async function mountSupport(
     rtl = false,
     width = 400,
     height = 760,
-  }: { dark?: boolean; rtl?: boolean; width?: number; height?: number } = {},
+    strict = false,
+  }: {
+    dark?: boolean;
+    rtl?: boolean;
+    width?: number;
+    height?: number;
+    /** StrictMode at the root, as the app runs in development: every mount is replayed. */
+    strict?: boolean;
+  } = {},
 ) {
   await setTestLanguage('en');
   if (appNavigator.snapshot.entries.length === 0) {
@@ -33,12 +41,13 @@ export async function mountSupport(
   content.value = { ui };
   const direction = rtl ? 'rtl' : 'ltr';
   const theme = createTheme(dark ? buildDarkTheme(direction) : buildLightTheme(direction));
-  const screen = await render(
+  const tree = (
     <ThemeProvider theme={theme}>
       <div dir={direction} style={{ width, height, position: 'relative' }}>
         <NavigatorView navigator={appNavigator} />
       </div>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  const screen = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { screen, navigator: appNavigator };
 }
