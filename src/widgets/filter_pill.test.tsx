@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppColors } from '../theme/app_colors';
+import { alphaOf, channelsOf, contrastRatio, over } from '../theme/contrast_testing';
 import { FilterPill } from './filter_pill';
 import { accentOnTint, colorAt } from './widget_style';
 import { computedColor, mountWidget, setTestLanguage } from './widget_testing';
@@ -147,31 +148,15 @@ describe('FilterPill', () => {
 });
 
 describe('FilterPill contrast', () => {
-  const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-  const over = (top: number[], alpha: number, below: number[]) =>
-    top.map((v, i) => Math.round(v * alpha + below[i]! * (1 - alpha)));
-  const luminance = (channels: number[]) => {
-    const [r, g, b] = channels.map((v) => {
-      const s = v / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const ratio = (a: number[], b: number[]) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi! + 0.05) / (lo! + 0.05);
-  };
-
   it.each(['light', 'dark'] as const)(
     'keeps the selected label at 4.5:1 on its tint over the %s background and surface',
     (theme) => {
       const colours = AppColors[theme].argb;
-      const hex = accentOnTint(AppColors[theme], theme);
-      const label = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const label = channelsOf(accentOnTint(AppColors[theme], theme));
       for (const ground of [colours.background, colours.surface]) {
-        // The tint is the accent at 10 %, as colorAt writes it: alpha 26 of 255.
-        const tint = over(rgb(colours.accent), Math.round(0.1 * 255) / 255, rgb(ground));
-        expect(ratio(label, tint)).toBeGreaterThanOrEqual(4.5);
+        // The tint is the accent at 10 %, as colorAt writes it.
+        const tint = over(channelsOf(colours.accent), alphaOf(10), channelsOf(ground));
+        expect(contrastRatio(label, tint)).toBeGreaterThanOrEqual(4.5);
       }
     },
   );

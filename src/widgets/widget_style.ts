@@ -1,4 +1,4 @@
-import { argbToCss, type AppColorName, type AppColors } from '../theme/app_colors';
+import { AppColors, argbToCss, type AppColorName } from '../theme/app_colors';
 import { STANDARD_EASING } from '../theme/motion';
 
 /** Pills and segments change fill, border and text style over this long, also under reduced motion. */
@@ -21,6 +21,14 @@ const LIGHT_ACCENT_ON_TINT = '#047051';
 /** The accent for text laid on a pale accent tint (up to 16 %) of the page. */
 export function accentOnTint(c: AppColors, mode: 'light' | 'dark'): string {
   return mode === 'light' ? LIGHT_ACCENT_ON_TINT : c.accent;
+}
+
+/** The light warning a shade darker, same hue: text on a pale warning tint reads at 4.5:1 or more. */
+const LIGHT_WARNING_ON_TINT = '#9a4708';
+
+/** The warning colour for text laid on a pale warning tint (up to 15 %) of a surface. */
+export function warningOnTint(c: AppColors): string {
+  return c.argb.warning === AppColors.light.argb.warning ? LIGHT_WARNING_ON_TINT : c.warning;
 }
 
 /** Colour `name` of the set at `percent` % opacity ("accent at 10 %"). */

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { colourVariables } from '../../theme/colour_variables';
 import { displayFontFamily, systemFontFamily } from '../../theme/fonts';
-import { colorAt } from '../../widgets/widget_style';
+import { colorAt, warningOnTint } from '../../widgets/widget_style';
 import './opportunity_card.css';
 
 /** The variables of the card's style sheet (`opportunity_card.css`), once per colour set. */
@@ -21,6 +21,7 @@ export const cardVars = colourVariables(
       '--opp-best-border': colorAt(c, 'accent', 45),
       '--opp-danger-15': colorAt(c, 'danger', 15),
       '--opp-warning-15': colorAt(c, 'warning', 15),
+      '--opp-warning-on-tint': warningOnTint(c),
       '--opp-display-font': displayFontFamily,
       '--opp-system-font': systemFontFamily,
     }) as CSSProperties,
