@@ -485,6 +485,25 @@ describe('threads and read marks', () => {
     expect(h.controller.thread('general')!.stale).toBe(true);
   });
 
+  it('watches the channel of the screen below again when the one on top is left', async () => {
+    const h = await opened({ history: [message(1)] });
+    h.controller.open('general');
+    h.controller.open('football');
+    h.controller.open('general');
+    await settle();
+    h.controller.leave('general');
+    expect(h.socket.actions('watch').at(-1)).toMatchObject({ channel: 'football' });
+    // General was not watched while football showed: its thread is read again.
+    h.socket.emit({ type: 'message.hint', channel: 'general', count: 1, authors: { '8': 1 } });
+    const pages = h.server.count('GET /groupchat/channels/general/messages/');
+    h.controller.leave('football');
+    expect(h.socket.actions('watch').at(-1)).toMatchObject({ channel: 'general' });
+    await settle();
+    expect(h.server.count('GET /groupchat/channels/general/messages/')).toBe(pages + 1);
+    h.controller.leave('general');
+    expect(h.socket.actions('watch').at(-1)).toMatchObject({ channel: null });
+  });
+
   it('totals the unread counts, 0 before the list is loaded', async () => {
     const h = harness();
     expect(h.controller.unreadTotal).toBe(0);
@@ -755,6 +774,21 @@ describe('sending', () => {
     expect(h.controller.thread('general')!.pending).toEqual([
       expect.objectContaining({ content: 'never arrived', failed: 'offline' }),
       expect.objectContaining({ content: 'hello', failed: 'offline' }),
+    ]);
+  });
+
+  it('keeps a lost send made before the thread was loaded, whatever own messages the page holds', async () => {
+    const h = await opened({
+      history: [message(1, { author: { id: MY_ID }, content: 'ok', reply_to: null }), message(2)],
+    });
+    h.controller.send('general', 'ok', null);
+    h.socket.end();
+    await vi.advanceTimersByTimeAsync(1_000);
+    h.controller.open('general');
+    await settle();
+    expect(ids(h.controller.thread('general')!.messages)).toEqual([1, 2]);
+    expect(h.controller.thread('general')!.pending).toEqual([
+      expect.objectContaining({ content: 'ok', failed: 'offline' }),
     ]);
   });
 

@@ -157,8 +157,8 @@ export class CommunityController extends Notifier {
   private started = false;
   private foreground = true;
   private openSlug: string | null = null;
-  /** Per channel, the screens showing it: opened and not yet left. */
-  private readonly screens = new Map<string, number>();
+  /** The channels of the screens shown, in the order they opened: the last one is watched. */
+  private readonly shown: string[] = [];
   private socket: CommunitySocket | null = null;
   private subscription: SocketSubscription | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -383,9 +383,12 @@ export class CommunityController extends Notifier {
     this.setStatus('open');
     this.sendWatch();
     detach(this.loadChannels());
-    // No hint reached the threads while there was no connection.
-    for (const slug of [...this._threads.keys()]) this.markStale(slug);
-    if (this.openSlug !== null) detach(this.reload(this.openSlug));
+    // No message reached the open thread while there was no connection (the others are stale since
+    // they were left, or not loaded).
+    if (this.openSlug !== null) {
+      this.markStale(this.openSlug);
+      detach(this.reload(this.openSlug));
+    }
     if (this.pingTimer !== null) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.send_({ action: 'ping' }), PING_EVERY_MS);
     this.watchSilence(g);
@@ -888,28 +891,38 @@ export class CommunityController extends Notifier {
     this.translateVisible(slug);
   };
 
-  /** Several screens may show one channel: it stays watched until the last of them is left. */
   readonly open = (slug: string): void => {
-    this.screens.set(slug, (this.screens.get(slug) ?? 0) + 1);
+    this.shown.push(slug);
+    this.watch(slug);
+  };
+
+  /**
+   * A screen of the channel went. Screens stay mounted under the one on top, so the channel of the
+   * newest screen left is watched again, and it stays watched while another of its screens shows.
+   */
+  readonly leave = (slug: string): void => {
+    const at = this.shown.lastIndexOf(slug);
+    if (at < 0) return;
+    this.shown.splice(at, 1);
+    const top = this.shown.at(-1) ?? null;
+    if (top === this.openSlug) return;
+    if (this.openSlug !== null) this.markStale(this.openSlug);
+    if (top !== null) {
+      this.watch(top);
+    } else {
+      this.openSlug = null;
+      this.sendWatch();
+    }
+  };
+
+  /** Watches the channel, reading its thread when it has none or may lack messages. */
+  private watch(slug: string): void {
     this.openSlug = slug;
     this.sendWatch();
     const thread = this._threads.get(slug);
     if (this.canRead && (!thread || !thread.loaded || thread.stale)) detach(this.reload(slug));
     else this.translateVisible(slug);
-  };
-
-  readonly leave = (slug: string): void => {
-    const screens = this.screens.get(slug) ?? 0;
-    if (screens > 1) {
-      this.screens.set(slug, screens - 1);
-      return;
-    }
-    this.screens.delete(slug);
-    if (this.openSlug !== slug) return;
-    this.openSlug = null;
-    this.markStale(slug);
-    this.sendWatch();
-  };
+  }
 
   readonly markRead = (slug: string, id: number): void => {
     if (this.channel(slug)) this.patchChannel(slug, (c) => readUpTo(c, id));
@@ -1005,8 +1018,9 @@ export class CommunityController extends Notifier {
     });
     if (sent) {
       this.inFlight.add(clientId);
+      // Only a loaded thread tells which own messages are older than the send.
       const newest = thread.messages.at(-1);
-      this.sentAfter.set(clientId, newest === undefined ? 0 : messageId(newest)!);
+      if (thread.loaded) this.sentAfter.set(clientId, newest === undefined ? 0 : messageId(newest)!);
     } else {
       this.failPending(clientId, 'offline');
     }

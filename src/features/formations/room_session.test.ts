@@ -536,6 +536,20 @@ describe('RoomSession camera switch', () => {
     expect(session.snapshot.mirror).toBe(true);
   });
 
+  it('gives the new camera to a peer that connects while a connection takes it', async () => {
+    const { session, socket, pcs, opened, front, sent } = await inRoom(['environment']);
+    const gate = deferred();
+    pcs[0]!.senders[1]!.gate = gate.promise;
+    const switching = session.switchCamera();
+    await vi.waitFor(() => expect(pcs[0]!.senders[1]!.asked).toHaveLength(1));
+    socket.deliver(offer('b'));
+    await vi.waitFor(() => expect(pcs).toHaveLength(2));
+    gate.resolve();
+    await switching;
+    expect(sent()).toEqual([opened[0], opened[0]]);
+    expect(front.stopped).toBe(true);
+  });
+
   it('a peer leaving during the switch does not hold it back, and a second tap meanwhile changes nothing', async () => {
     const { session, socket, pcs, asked, opened, stream, sent } = await inRoom(
       ['environment', 'user'],

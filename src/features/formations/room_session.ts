@@ -495,11 +495,12 @@ export class RoomSession extends Notifier {
         return;
       }
       next.enabled = this.camera;
-      const moved = await this.moveSenders(current, next);
+      // With the current camera released there is none to go back to: the connections that take
+      // the new one keep it, whichever refuses.
+      const moved = await this.moveSenders(current, next, !released);
       // Leaving stopped the tracks of the stream, which `next` is not in yet.
       if (this.left || !moved) {
         next.stop();
-        if (!this.left && released) this.dropVideo(stream, current);
         return;
       }
       stream.removeTrack(current);
@@ -522,13 +523,14 @@ export class RoomSession extends Notifier {
   }
 
   /**
-   * Has every connection send `to` in place of `from`; false once the room is left, or when a
-   * connection still in use refuses, after moving back those already moved so that all send the
-   * same picture.
+   * Has every connection send `to` in place of `from`, those that join meanwhile included; false
+   * once the room is left, or when a connection still in use refuses and `undo` holds, after moving
+   * back those already moved so that all send the same picture.
    */
-  private async moveSenders(from: MediaStreamTrack, to: MediaStreamTrack): Promise<boolean> {
+  private async moveSenders(from: MediaStreamTrack, to: MediaStreamTrack, undo: boolean): Promise<boolean> {
     const moved: RTCRtpSender[] = [];
-    for (const peer of [...this.peers.values()]) {
+    // The live map: a peer that connects while a hand-over is awaited is visited too.
+    for (const peer of this.peers.values()) {
       const pc = peer.pc;
       for (const sender of pc?.getSenders() ?? []) {
         if (sender.track !== from) continue;
@@ -539,7 +541,7 @@ export class RoomSession extends Notifier {
         } catch {
           if (this.left) return false;
           // A connection closed meanwhile (the peer left, or gave way in a glare) does not count.
-          if (this.peers.get(peer.channelName)?.pc !== pc) continue;
+          if (this.peers.get(peer.channelName)?.pc !== pc || !undo) continue;
           await Promise.allSettled(moved.map((s) => s.replaceTrack(from)));
           return false;
         }

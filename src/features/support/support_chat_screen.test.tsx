@@ -8,7 +8,7 @@ import { pushView } from '../../shell/push_links';
 import { FcmService } from '../alerts/fcm_service';
 import { FakeSocket } from '../community/community_test_support';
 import { SupportChatScreen } from './support_chat_screen';
-import { SupportController } from './support_controller';
+import { OLDER_RETRY_MS, SupportController } from './support_controller';
 import { mountSupport } from './support_test_render';
 
 const now = new Date().toISOString();
@@ -233,6 +233,7 @@ describe('SupportChatScreen', () => {
       await vi.waitFor(() => expect(s.controller().loadingOlder).toBe(false));
       await frames(4);
     };
+    const pauseAfterFailure = () => new Promise((resolve) => setTimeout(resolve, OLDER_RETRY_MS));
     await scrollTo(0);
     expect(calls()).toBe(2);
     // The list also reports reaching its start, a while after it settles: while the request runs.
@@ -240,14 +241,19 @@ describe('SupportChatScreen', () => {
     expect(calls()).toBe(2);
     await fail(0);
     // A failure alone asks nothing more, also away from the very top (where the indicator coming
-    // and going must not move the list); a small scroll that keeps the first row drawn asks again.
+    // and going must not move the list), nor does a scroll right after it; a small scroll that
+    // keeps the first row drawn asks again after the pause.
     expect(calls()).toBe(2);
+    await scrollTo(100);
+    expect(calls()).toBe(2);
+    await pauseAfterFailure();
     await scrollTo(120);
     expect(calls()).toBe(3);
     await fail(1);
     expect(calls()).toBe(3);
     // The requests left the list where it was scrolled to.
     expect(Math.round(scroller.scrollTop)).toBe(120);
+    await pauseAfterFailure();
     await scrollTo(60);
     for (const top of [30, 0, 200]) await scrollTo(top);
     expect(calls()).toBe(4);

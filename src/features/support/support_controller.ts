@@ -32,6 +32,8 @@ const PING_EVERY_MS = 25_000;
 const BACKOFF_MS = [1_000, 2_000, 5_000, 10_000, 15_000] as const;
 const ACTIVITY_MS = 4_000;
 const SIGNAL_EVERY_MS = 2_000;
+/** After an older page failed, asking again waits this long. */
+export const OLDER_RETRY_MS = 1_000;
 
 /** A number as an integer; none otherwise. */
 export function intOf(value: unknown): number | undefined {
@@ -92,6 +94,8 @@ export class SupportController extends Notifier {
   private _pending: readonly SupportPendingMessage[] = [];
   private _hasMore = false;
   private _loadingOlder = false;
+  /** No older page is asked for before this time (after a failure). */
+  private olderRetryAt = 0;
   private _activity: SupportActivity | null = null;
 
   private started = false;
@@ -193,6 +197,7 @@ export class SupportController extends Notifier {
 
   readonly loadOlder = async (): Promise<void> => {
     if (this._loadingOlder || !this._hasMore || this._messages.length === 0) return;
+    if (Date.now() < this.olderRetryAt) return;
     this._loadingOlder = true;
     this.notify();
     try {
@@ -201,7 +206,8 @@ export class SupportController extends Notifier {
       this._messages = uniqueAscending([...[...page.messages].reverse(), ...this._messages]);
       this._hasMore = page.hasMore;
     } catch {
-      // The next scroll near the top tries again.
+      // A scroll near the top tries again, after a pause: scrolling there asks on every event.
+      this.olderRetryAt = Date.now() + OLDER_RETRY_MS;
     }
     this._loadingOlder = false;
     this.notify();

@@ -13,6 +13,17 @@ import { TourScreen } from './tour_screen';
 
 const SEEN = 'POST /auth/tour/seen/';
 
+/** Pushes the tour page and draws the coach layer it shows. */
+async function openTour(navigator: AppNavigator, http: ReturnType<typeof fakeServer>['http']) {
+  void navigator.push({
+    kind: 'page',
+    name: 'tour',
+    render: () => <TourScreen http={http} navigator={navigator} />,
+  });
+  await expect.poll(() => coachLayer.value).not.toBeNull();
+  return render(<ThemeProvider theme={darkTheme}>{coachLayer.value}</ThemeProvider>);
+}
+
 describe('TourScreen', () => {
   beforeEach(() => setTestLanguage('en'));
 
@@ -36,13 +47,7 @@ describe('TourScreen', () => {
   it('closes only the calculator page it opened, never another page of that name above it', async () => {
     const server = fakeServer({ [SEEN]: { status: 200, data: {} } });
     const { navigator } = await mountWidget(<p>feed</p>);
-    void navigator.push({
-      kind: 'page',
-      name: 'tour',
-      render: () => <TourScreen http={server.http} navigator={navigator} />,
-    });
-    await expect.poll(() => coachLayer.value).not.toBeNull();
-    const layer = await render(<ThemeProvider theme={darkTheme}>{coachLayer.value}</ThemeProvider>);
+    const layer = await openTour(navigator, server.http);
     for (let i = 0; i < 7; i++) await layer.getByRole('button', { name: i === 0 ? 'Start' : 'Next' }).click();
     await expect.poll(() => navigator.length).toBe(3);
     const other = {
@@ -71,13 +76,7 @@ describe('TourScreen', () => {
         </ThemeProvider>
       </StrictMode>,
     );
-    void navigator.push({
-      kind: 'page',
-      name: 'tour',
-      render: () => <TourScreen http={server.http} navigator={navigator} />,
-    });
-    await expect.poll(() => coachLayer.value).not.toBeNull();
-    const layer = await render(<ThemeProvider theme={darkTheme}>{coachLayer.value}</ThemeProvider>);
+    const layer = await openTour(navigator, server.http);
     await expect.element(layer.getByText('Step 1 of 14')).toBeVisible();
     await layer.getByRole('button', { name: 'Start' }).click();
     await expect.element(layer.getByText('Step 2 of 14')).toBeVisible();
