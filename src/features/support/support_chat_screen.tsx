@@ -356,7 +356,7 @@ function MessageList({
         startReached={() => detach(controller.loadOlder())}
         // The list reports its start only when its first drawn row changes, so an older page that
         // failed would not be asked for again there: each scroll near the top asks too (the
-        // controller runs one request at a time).
+        // controller runs one request at a time, and waits a moment after a failure).
         onScroll={(event) => {
           if (event.currentTarget.scrollTop < OLDER_PX) detach(controller.loadOlder());
         }}
