@@ -13,7 +13,7 @@ import { pushPage } from '../../navigation/navigator';
 import { PageScaffold } from '../../navigation/page_scaffold';
 import { appLifecycle } from '../../platform/lifecycle';
 import { secureStore } from '../../platform/secure_store';
-import { openExternal } from '../../platform/url_launcher';
+import { tryOpenExternal } from '../../platform/url_launcher';
 import { showSnack } from '../../shell/snackbar';
 import { useColors } from '../../theme/app_theme';
 import { PullIndicator } from '../../widgets/pull_indicator';
@@ -55,12 +55,7 @@ function defaultDeps(api: FormationsApi): FormationsDeps {
     store: secureStore(),
     uiLanguage: () => LocaleController.instance.locale,
     siteBase: siteBaseUrl,
-    // The launcher answers nothing when it opens the page; when it cannot, it throws, and the
-    // controller takes that as not opened.
-    openExternal: async (url) => {
-      await openExternal(url);
-      return true;
-    },
+    openExternal: tryOpenExternal,
     showFailure: (detail) => showSnack(detail ?? L10n.t('formations.error.failed'), { durationMs: 4000 }),
     lifecycle: appLifecycle,
   };
