@@ -82,6 +82,28 @@ describe('FormationsController load', () => {
     expect(controller.snapshot.loadFailed).toBe(true);
   });
 
+  it('leaves no language for a catalogue of none: no group slots asked for, and those shown before stay', async () => {
+    let languages: unknown[] = [];
+    const { controller, server } = setup({
+      'GET /formations/catalog/': () => ({ status: 200, data: { ...CATALOG, languages } }),
+      'GET /formations/slots/': { status: 200, data: [{ id: 3 }] },
+    });
+    await controller.load();
+    expect(controller.snapshot).toMatchObject({ loadFailed: false, language: undefined, groups: undefined });
+    expect(server.count('GET /formations/slots/')).toBe(0);
+    languages = CATALOG.languages;
+    await controller.load();
+    await vi.waitFor(() => expect(controller.snapshot.groups).toEqual([{ id: 3 }]));
+    languages = [];
+    await controller.load();
+    expect(controller.snapshot).toMatchObject({
+      loadFailed: false,
+      language: undefined,
+      groups: [{ id: 3 }],
+    });
+    expect(server.count('GET /formations/slots/')).toBe(1);
+  });
+
   it('drops a failed group load of a language that is no longer chosen', async () => {
     const first = held();
     const { controller } = setup({

@@ -97,13 +97,17 @@ export class FormationsController extends Notifier {
 
   readonly setSegment = (segment: Segment): void => this.set({ segment });
 
-  /** Full load; any failure, a store read or a catalogue without languages included, shows the error. */
+  /**
+   * Full load; any failure, a store read or a catalogue without its list of languages included,
+   * shows the error. An empty list leaves no language: no group slots are asked for, and those
+   * shown before stay.
+   */
   readonly load = async (): Promise<void> => {
     this.set({ loadFailed: false });
     try {
       const catalogue = await this.deps.api.catalog();
+      if (!Array.isArray(catalogue['languages'])) throw new FormationException('failed');
       const codes = catalogLanguages(catalogue).map((l) => l.code);
-      if (codes.length === 0) throw new FormationException('failed');
       const stored = await this.deps.store.get(LANGUAGE_KEY);
       const language = chooseLanguage(codes, {
         current: this.state.language,
