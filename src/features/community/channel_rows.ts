@@ -98,9 +98,13 @@ export class ListTracker {
     return atBottom ? { kind: 'keepEnd' } : { kind: 'none' };
   }
 
-  /** How many loaded messages lie at or above the anchor: they grow upward from it. */
+  /**
+   * How many loaded messages lie at or above the anchor: they grow upward from it. Before the first
+   * sync fixes the anchor, the newest message is it, so the count does not jump once it is fixed.
+   */
   above(messages: readonly ChatMessage[]): number {
-    const anchor = this.anchorId ?? 0;
+    if (this.anchorId === null) return messages.length;
+    const anchor = this.anchorId;
     let split = 0;
     while (split < messages.length && (asInt(messages[split]!['id']) ?? 0) <= anchor) split += 1;
     return split;

@@ -53,6 +53,14 @@ describe('the message list', () => {
     expect(h.socket.actions('read')).toEqual([]);
   });
 
+  it('opens at the end without asking for an older page', async () => {
+    const { h, scroller } = await openGeneral();
+    for (let i = 0; i < 4; i += 1) await frame();
+    const el = scroller();
+    expect(el.scrollHeight - el.clientHeight - el.scrollTop).toBeLessThan(1);
+    expect(h.server.count('GET /groupchat/channels/general/messages/')).toBe(1);
+  });
+
   it('puts the new-messages mark above the first unread message and keeps it after the channel is read', async () => {
     const { h, m } = await openGeneral({ unread: 4, last_read_id: 116 });
     const mark = m.screen.getByText('New messages');

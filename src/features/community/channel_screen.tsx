@@ -58,6 +58,7 @@ export const OLDER_PAGE_PX = 400;
 const TO_BOTTOM_MS = 280;
 /** Virtual indices start this high so that older pages can take the ones below. */
 const FIRST_INDEX = 10_000_000;
+const ROW_ESTIMATE_PX = 58;
 
 type Row = { message: ChatMessage; index: number } | { pending: PendingMessage };
 
@@ -699,6 +700,9 @@ function MessageList({
         firstItemIndex={FIRST_INDEX - above}
         initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
+        // Rows not yet measured are taken as a one-line message beside its avatar, as most are, so
+        // the list corrects its position less while scrolling mounts rows.
+        defaultItemHeight={ROW_ESTIMATE_PX}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(_, row) =>
           'pending' in row ? `p${String(row.pending['client_id'])}` : `m${String(row.message['id'])}`
