@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertsApi } from '../../api/alerts_api';
-import { fakeServer, type Handler, type Reply, type Routes } from '../../api/test_server';
+import { deferred, fakeServer, type Handler, type Reply, type Routes } from '../../api/test_server';
+import { appLifecycle } from '../../platform/lifecycle';
 import { AppColors } from '../../theme/app_colors';
 import { computedColor, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import { AlertsScreen } from './alerts_screen';
@@ -52,6 +53,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  appLifecycle.set('resumed');
 });
 
 describe('AlertsScreen loading', () => {
@@ -391,4 +393,85 @@ describe('AlertsScreen phone card', () => {
     await expect.element(m.screen.getByText(text)).toBeVisible();
     expect(m.server.bodies('POST /alerts/phone/test/')).toEqual([{ ring: true }]);
   });
+});
+
+describe('AlertsScreen writes overlapped by a reload', () => {
+  type Screen = Awaited<ReturnType<typeof open>>;
+  interface Card {
+    title: string;
+    read: string;
+    write: string;
+    start: Record<string, unknown>;
+    other: [string, Reply];
+    change: (m: Screen) => Promise<void>;
+    /** Whether the screen shows the written value. */
+    written: (m: Screen) => boolean;
+  }
+  const phone: Card = {
+    title: 'This phone',
+    read: 'GET /alerts/phone/',
+    write: 'POST /alerts/phone/',
+    start: { ...phoneOn, community_replies: true },
+    other: ['GET /alerts/telegram/', ok(linked)],
+    change: (m) => m.screen.getByRole('switch', { name: 'Replies and mentions' }).click(),
+    written: (m) =>
+      !(m.screen.getByRole('switch', { name: 'Replies and mentions' }).element() as HTMLInputElement).checked,
+  };
+  const telegram: Card = {
+    title: 'Telegram',
+    read: 'GET /alerts/telegram/',
+    write: 'POST /alerts/telegram/pause/',
+    start: linked,
+    other: ['GET /alerts/phone/', ok(phoneOn)],
+    change: (m) => m.screen.getByRole('button', { name: 'Pause' }).click(),
+    written: (m) => m.card('Telegram').getByText('Paused').elements().length === 1,
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+  const reload = () => {
+    appLifecycle.set('paused');
+    appLifecycle.set('resumed');
+  };
+
+  it.each<[string, 'before' | 'after', Card]>([
+    ['the phone switch', 'before', phone],
+    ['the phone switch', 'after', phone],
+    ['the Telegram pause', 'before', telegram],
+    ['the Telegram pause', 'after', telegram],
+  ])(
+    '%s keeps the written value when a reload answered before the write lands %s its reply',
+    async (_, arrives, card) => {
+      let state = { ...card.start };
+      let hold: Promise<void> | undefined;
+      const write = deferred();
+      const m = await open({
+        // A read answers with the state at the time it reaches the server, however late it lands.
+        [card.read]: () => ({ ...ok({ ...state }), hold }),
+        [card.write]: async (body) => {
+          await write.promise;
+          state = { ...state, ...(body as object) };
+          return ok(state);
+        },
+        [card.other[0]]: card.other[1],
+      });
+      await expect.poll(() => m.server.count(card.read)).toBe(1);
+      await expect.element(m.card(card.title)).toBeVisible();
+      await card.change(m);
+      await expect.poll(() => m.server.count(card.write)).toBe(1);
+      const read = deferred();
+      if (arrives === 'after') hold = read.promise;
+      reload();
+      await expect.poll(() => m.server.count(card.read)).toBe(2);
+      hold = undefined;
+      await settle();
+      write.resolve();
+      await expect.poll(() => card.written(m)).toBe(true);
+      read.resolve();
+      await settle();
+      expect(card.written(m)).toBe(true);
+      // A read started after the write's reply is newer: a change made elsewhere shows.
+      state = { ...card.start };
+      reload();
+      await expect.poll(() => card.written(m)).toBe(false);
+    },
+  );
 });

@@ -86,20 +86,35 @@ const telegramBadges: Record<string, [TextKey, BadgeTone]> = {
 };
 
 /**
- * Orders the replies of one kind of read or write: each request takes a ticket when it starts, and
- * a reply is shown only if no reply to a later request has been shown (polls may overlap).
+ * Orders the replies of one kind of read and write (polls may overlap a write). Each request takes
+ * a ticket when it starts. A read's reply is shown only if no reply to a later request has been
+ * shown. A write's reply, the server's state after the write, is shown unless a later write's has
+ * been, and it outranks every read started before it arrived: those may have been answered before
+ * the write was applied.
  */
-function useReplyOrder(): () => () => boolean {
-  const asked = useRef(0);
-  const shown = useRef(0);
-  return useCallback(() => {
-    const ticket = ++asked.current;
+class ReplyOrder {
+  private asked = 0;
+  private shown = 0;
+  private written = 0;
+
+  readonly read = (): (() => boolean) => {
+    const ticket = ++this.asked;
     return () => {
-      if (ticket < shown.current) return false;
-      shown.current = ticket;
+      if (ticket < this.shown) return false;
+      this.shown = ticket;
       return true;
     };
-  }, []);
+  };
+
+  readonly write = (): (() => boolean) => {
+    const ticket = ++this.asked;
+    return () => {
+      if (ticket < this.written) return false;
+      this.written = ticket;
+      this.shown = ++this.asked;
+      return true;
+    };
+  };
 }
 
 /** The member's alert channels: this phone and Telegram. */
@@ -124,8 +139,8 @@ export function AlertsScreen({
   const [phoneNote, setPhoneNote] = useState<Note | null>(null);
   const telegramRef = useRef<TelegramStatus | null>(null);
   const list = useRef<HTMLDivElement>(null);
-  const telegramOrder = useReplyOrder();
-  const phoneOrder = useReplyOrder();
+  const [telegramOrder] = useState(() => new ReplyOrder());
+  const [phoneOrder] = useState(() => new ReplyOrder());
 
   const showTelegram = useCallback((status: TelegramStatus) => {
     telegramRef.current = status;
@@ -133,7 +148,7 @@ export function AlertsScreen({
   }, []);
 
   const loadPhone = useCallback(async (): Promise<void> => {
-    const fresh = phoneOrder();
+    const fresh = phoneOrder.read();
     try {
       const [status, allowed, callScreen] = await Promise.all([
         api.phoneStatus(),
@@ -151,7 +166,7 @@ export function AlertsScreen({
 
   const load = useCallback(async (): Promise<void> => {
     detach(loadPhone());
-    const fresh = telegramOrder();
+    const fresh = telegramOrder.read();
     try {
       const status = await api.telegramStatus();
       if (!mounted.current || !fresh()) return;
@@ -225,7 +240,7 @@ export function AlertsScreen({
 
   const cancel = () =>
     run('cancel', async () => {
-      const fresh = telegramOrder();
+      const fresh = telegramOrder.write();
       const status = await api.unlinkTelegram();
       if (mounted.current && fresh()) showTelegram(status);
     });
@@ -242,7 +257,7 @@ export function AlertsScreen({
 
   const togglePause = () =>
     run('pause', async () => {
-      const fresh = telegramOrder();
+      const fresh = telegramOrder.write();
       const status = await api.pauseTelegram(!(telegramRef.current?.paused ?? false));
       if (mounted.current && fresh()) showTelegram(status);
     });
@@ -260,7 +275,7 @@ export function AlertsScreen({
     );
     if (!confirmed || !mounted.current) return;
     await run('unlink', async () => {
-      const fresh = telegramOrder();
+      const fresh = telegramOrder.write();
       const status = await api.unlinkTelegram();
       if (mounted.current && fresh()) showTelegram(status);
     });
@@ -274,7 +289,7 @@ export function AlertsScreen({
 
   const setPhoneSettings = (settings: PhoneSettings) =>
     runPhone('phoneSet', async () => {
-      const fresh = phoneOrder();
+      const fresh = phoneOrder.write();
       const status = await api.updatePhone(settings);
       if (mounted.current && fresh()) setPhone(status);
     });
