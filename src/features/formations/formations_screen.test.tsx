@@ -11,7 +11,7 @@ import { FakeSecureStore } from '../../platform/secure_store_fake';
 import { darkTheme, mountWidget, setTestLanguage } from '../../widgets/widget_testing';
 import type { FormationsDeps } from './formations_controller';
 import { FormationsScreen } from './formations_screen';
-import { minutesLeft, RoomScreen } from './room_screen';
+import { minutesLeft, PeerTile, RoomScreen } from './room_screen';
 import type { PeerConnection, RoomDeps } from './room_session';
 
 const CATALOG = {
@@ -168,6 +168,30 @@ describe('RoomScreen', () => {
     expect(sockets).toEqual([{ closed: false }]);
     screen.unmount();
     expect(sockets).toEqual([{ closed: true }]);
+  });
+});
+
+describe('a participant’s tile', () => {
+  it.each([
+    { camera: true, sharing: false, shown: true },
+    { camera: false, sharing: false, shown: false },
+    { camera: false, sharing: true, shown: true },
+  ])('camera $camera, sharing $sharing: picture shown $shown', async ({ camera, sharing, shown }) => {
+    const peer = {
+      channelName: 'p1',
+      name: 'Awa',
+      mic: true,
+      camera,
+      sharing,
+      hasVideo: true,
+      connected: true,
+      stream: new MediaStream(),
+    };
+    const { screen } = await mountWidget(<PeerTile peer={peer} />, { height: 200 });
+    // The video element stays either way: it plays the participant's sound.
+    const video = document.querySelector<HTMLVideoElement>('video[data-part="remote-video"]')!;
+    expect(getComputedStyle(video).opacity).toBe(shown ? '1' : '0');
+    expect(screen.getByText('A', { exact: true }).elements()).toHaveLength(shown ? 0 : 1);
   });
 });
 

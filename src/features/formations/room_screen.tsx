@@ -412,7 +412,7 @@ function OwnTile({ snapshot }: { snapshot: RoomSnapshot }) {
   );
 }
 
-function PeerTile({ peer }: { peer: PeerView }) {
+export function PeerTile({ peer }: { peer: PeerView }) {
   const t = useT();
   const showVideo = peer.hasVideo && (peer.camera || peer.sharing);
   return (
@@ -430,6 +430,7 @@ function PeerTile({ peer }: { peer: PeerView }) {
             muted={false}
             mirrored={false}
             contain={peer.sharing}
+            hidden={!showVideo}
             part="remote-video"
           />
         ) : undefined
