@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { SupportException, type SupportApi, type SupportPage } from '../../api/support_api';
 import type { CommunitySocket } from '../../api/community_socket';
 import { pushPage } from '../../navigation/navigator';
@@ -28,14 +28,17 @@ function pageOf(
 }
 
 function screenWith(
-  replies: (SupportPage | Error | Promise<SupportPage>)[],
+  replies: (SupportPage | Error | Promise<SupportPage> | (() => SupportPage))[],
   sendText?: () => Promise<Record<string, unknown>>,
+  /** Settled when the next connection may open. */
+  opening?: Promise<void>,
 ) {
   const sockets: FakeSocket[] = [];
   const made: SupportController[] = [];
   const api = {
     conversation: vi.fn(async (_older?: { before: number }) => {
-      const next = await (replies.shift() ?? pageOf([]));
+      const reply = replies.shift() ?? pageOf([]);
+      const next = await (typeof reply === 'function' ? reply() : reply);
       if (next instanceof Error) throw next;
       return next;
     }),
@@ -44,10 +47,13 @@ function screenWith(
     unread: vi.fn(async () => 0),
   };
   let controller: SupportController | undefined;
+  let connecting = 0;
   const make = () => {
     controller = new SupportController({
       api: api as unknown as SupportApi,
       connectSocket: async (): Promise<CommunitySocket> => {
+        connecting += 1;
+        await opening;
         const socket = new FakeSocket();
         sockets.push(socket);
         return socket;
@@ -57,7 +63,7 @@ function screenWith(
     made.push(controller);
     return controller;
   };
-  return { api, sockets, made, make, controller: () => controller! };
+  return { api, sockets, made, make, controller: () => controller!, connecting: () => connecting };
 }
 
 /** A reply the test settles. */
@@ -93,9 +99,10 @@ describe('SupportChatScreen', () => {
     ]);
     await mountSupport(() => <SupportChatScreen makeController={s.make} />);
     await expect.element(page.getByText('answer')).toBeVisible();
-    // Read before the socket opened: reported over REST.
-    await vi.waitFor(() => expect(s.api.markRead).toHaveBeenCalledWith(41));
-    await vi.waitFor(() => expect(s.sockets).toHaveLength(1));
+    // The socket listens before the page is read: the read goes over it.
+    await vi.waitFor(() =>
+      expect(s.sockets[0]?.actions('read')).toEqual([{ action: 'read', conversation: 7, message_id: 41 }]),
+    );
     const bubbles = page.getByText('first').element().closest('[data-part="support-bubble"]')!;
     expect(bubbles.querySelector('[data-tick]')!.getAttribute('data-tick')).toBe('read');
     const second = page.getByText('second').element().closest('[data-part="support-bubble"]')!;
@@ -105,7 +112,38 @@ describe('SupportChatScreen', () => {
     await vi.waitFor(() =>
       expect(second.querySelector('[data-tick]')!.getAttribute('data-tick')).toBe('read'),
     );
-    expect([s.sockets[0]!.actions('read'), s.api.markRead.mock.calls.length]).toEqual([[], 1]);
+    expect([s.sockets[0]!.actions('read').length, s.api.markRead.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('shows a team message posted before the socket listened', async () => {
+    const stored = [text(41, true, 'answer')];
+    let open!: () => void;
+    const s = screenWith([() => pageOf(stored)], undefined, new Promise((resolve) => (open = resolve)));
+    await mountSupport(() => <SupportChatScreen makeController={s.make} />);
+    await vi.waitFor(() => expect(s.connecting()).toBe(1));
+    // Posted while nothing listens: only a page read after this has it.
+    stored.push(text(42, true, 'posted in the gap'));
+    open();
+    await expect.element(page.getByText('posted in the gap')).toBeVisible();
+    await expect.element(page.getByText('answer')).toBeVisible();
+    expect(page.getByText('posted in the gap').elements()).toHaveLength(1);
+  });
+
+  it('shows a text whose answer was lost after the server stored it once, without a retry', async () => {
+    const s = screenWith([pageOf([text(41, true, 'answer')])], async () => {
+      s.sockets[0]!.emit({ type: 'message.new', message: text(42, false, 'hello') });
+      throw new SupportException('offline');
+    });
+    await mountSupport(() => <SupportChatScreen makeController={s.make} />);
+    await expect.element(page.getByText('answer')).toBeVisible();
+    await userEvent.fill(page.getByRole('textbox', { name: 'Your message' }), 'hello');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect.element(page.getByText('hello')).toBeVisible();
+    await vi.waitFor(() => expect(s.controller().pending).toEqual([]));
+    expect(page.getByText('hello').elements()).toHaveLength(1);
+    expect(page.getByText("No connection: the message wasn't sent.").elements()).toHaveLength(0);
+    expect(page.getByRole('button', { name: 'Try again' }).elements()).toHaveLength(0);
+    expect(s.api.sendText).toHaveBeenCalledTimes(1);
   });
 
   it.each([

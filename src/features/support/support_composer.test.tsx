@@ -33,6 +33,7 @@ function platformWith(recorder?: VoiceRecorder): ComposerPlatform {
     pickPhoto: vi.fn(async () => ({ path: 'local/7/photo.jpg', width: 640, height: 480 })),
     newRecorder: () => recorder ?? fakeRecorder().recorder,
     localUrl: () => URL.createObjectURL(new Blob([])),
+    releaseFile: vi.fn(),
   };
 }
 
@@ -66,8 +67,9 @@ describe('SupportComposer', () => {
     await expect.element(field).toHaveValue('');
   });
 
-  it('takes the typed text as the caption; closing the preview keeps it, sending clears it', async () => {
-    const { controller, field } = await mountComposer();
+  it('takes the typed text as the caption; closing the preview keeps it and forgets the photo, sending clears it', async () => {
+    const platform = platformWith();
+    const { controller, field } = await mountComposer(platform);
     await userEvent.fill(field, 'hello');
     await page.getByRole('button', { name: 'Attach a photo' }).click();
     await page.getByRole('button', { name: 'Choose from the gallery' }).click();
@@ -76,6 +78,7 @@ describe('SupportComposer', () => {
     await page.getByRole('button', { name: 'Remove the photo' }).click();
     await expect.element(field).toHaveValue('hello');
     expect(controller.sendImage).not.toHaveBeenCalled();
+    expect(platform.releaseFile).toHaveBeenCalledWith('local/7/photo.jpg');
 
     await page.getByRole('button', { name: 'Attach a photo' }).click();
     await page.getByRole('button', { name: 'Take a photo' }).click();
@@ -87,6 +90,7 @@ describe('SupportComposer', () => {
       width: 640,
     });
     await expect.element(field).toHaveValue('');
+    expect(platform.releaseFile).toHaveBeenCalledTimes(1);
   });
 
   it('drops a recording shorter than 0.6 s and sends a longer one with its length', async () => {
@@ -105,6 +109,7 @@ describe('SupportComposer', () => {
     await expect.element(page.getByRole('button', { name: 'Record a voice message' })).toBeVisible();
     expect(controller.sendVoice).not.toHaveBeenCalled();
     expect(first.recorder.dispose).toHaveBeenCalled();
+    expect(platform.releaseFile).toHaveBeenCalledWith('local/1/voice_1.webm');
 
     await page.getByRole('button', { name: 'Record a voice message' }).click();
     second.permit();
@@ -112,6 +117,7 @@ describe('SupportComposer', () => {
     now += 600;
     await page.getByRole('button', { name: 'Send the voice message' }).click();
     await vi.waitFor(() => expect(controller.sendVoice).toHaveBeenCalledWith('local/1/voice_1.webm', 600));
+    expect(platform.releaseFile).toHaveBeenCalledTimes(1);
   });
 
   it('stops and sends a recording by itself at 300 s, and cancels one left running when it closes', async () => {

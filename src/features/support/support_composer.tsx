@@ -22,7 +22,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { useT, type TextKey } from '../../i18n/i18n';
 import { pushPage, showSheet } from '../../navigation/navigator';
 import { useRoute } from '../../navigation/navigator_view';
-import { localFileUrl } from '../../platform/local_files';
+import { localFileUrl, releaseLocalFile } from '../../platform/local_files';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '../../platform/photo_picker';
 import { MediaVoiceRecorder, type VoiceRecorder } from '../../platform/voice_recorder';
 import { useColors } from '../../theme/app_theme';
@@ -43,12 +43,15 @@ export interface ComposerPlatform {
   pickPhoto(source: PhotoSource): Promise<PickedPhoto | undefined>;
   newRecorder(): VoiceRecorder;
   localUrl(path: string): string | undefined;
+  /** Forgets a picked file that is not sent. */
+  releaseFile(path: string): void;
 }
 
 export const devicePlatform: ComposerPlatform = {
   pickPhoto,
   newRecorder: () => new MediaVoiceRecorder(),
   localUrl: localFileUrl,
+  releaseFile: releaseLocalFile,
 };
 
 interface Recording {
@@ -103,9 +106,12 @@ export function SupportComposer({
       setRecordingSince(null);
       setElapsed(0);
     }
-    if (send && path !== undefined && length >= MIN_RECORDING_MS) {
+    if (path === undefined) return;
+    if (length >= MIN_RECORDING_MS) {
       detach(controller.sendVoice(path, length));
       onSent();
+    } else {
+      platform.releaseFile(path);
     }
   };
   const stopRef = useRef(stopRecording);
@@ -201,12 +207,16 @@ export function SupportComposer({
     } catch {
       return;
     }
-    if (!photo || !shown.current) return;
+    if (!photo) return;
     const picked = photo;
-    const url = platform.localUrl(picked.path);
-    if (!url) return;
-    const result = await pushPage<PreviewResult>(() => <PhotoPreview url={url} caption={textRef.current} />);
-    if (!result) return;
+    const url = shown.current ? platform.localUrl(picked.path) : undefined;
+    const result = url
+      ? await pushPage<PreviewResult>(() => <PhotoPreview url={url} caption={textRef.current} />)
+      : undefined;
+    if (!result) {
+      platform.releaseFile(picked.path);
+      return;
+    }
     detach(
       controller.sendImage(picked.path, result.caption, {
         height: picked.height,

@@ -8,7 +8,7 @@ import {
 import type { CommunitySocket } from '../../api/community_socket';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeSocket, settle } from '../community/community_test_support';
-import { SupportController } from './support_controller';
+import { SOCKET_WAIT_MS, SupportController } from './support_controller';
 
 const CONVERSATION = { id: 7, status: 'open', team_read_id: 0, client_read_id: 0 };
 
@@ -92,6 +92,48 @@ function harness() {
   };
 }
 
+/**
+ * The server behind a harness: a page holds what is stored when it is asked for, and a message
+ * posted reaches only the sockets listening then.
+ */
+function serverOf(h: ReturnType<typeof harness>, stored: SupportMessage[] = []) {
+  h.api.conversation.mockImplementation(async () => page(stored));
+  return {
+    stored,
+    post(message: SupportMessage) {
+      stored.push(message);
+      for (const socket of h.sockets) {
+        if (socket.listening) socket.emit({ type: 'message.new', message });
+      }
+    },
+    /** The next page is taken when asked for and arrives when `arrive` is called. */
+    holdPage() {
+      let arrive!: () => void;
+      h.api.conversation.mockImplementationOnce(() => {
+        const taken = page(stored);
+        return new Promise<SupportPage>((resolve) => (arrive = () => resolve(taken)));
+      });
+      return () => arrive();
+    },
+  };
+}
+
+/** The next connection opens when `open` is called. */
+function holdSocket(h: ReturnType<typeof harness>) {
+  let open!: () => void;
+  h.connectSocket.mockImplementationOnce(
+    () =>
+      new Promise<CommunitySocket>((resolve) => {
+        open = () => {
+          const socket = new FakeSocket();
+          h.sockets.push(socket);
+          resolve(socket);
+        };
+      }),
+  );
+  return () => open();
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-26T12:00:00Z') });
 });
@@ -130,6 +172,71 @@ describe('SupportController loading', () => {
     await reloading;
     expect(h.ids()).toEqual([1, 2, 3, 4, 5]);
   });
+
+  it.each([
+    ['opening the screen', false],
+    ['coming back to the front', true],
+  ])('misses no message posted before the socket listens, when %s', async (_when, resumed) => {
+    const h = harness();
+    const server = serverOf(h, range(1, 3));
+    if (resumed) {
+      await h.controller.start();
+      h.lifecycle.set('paused');
+    }
+    const open = holdSocket(h);
+    if (resumed) h.lifecycle.set('resumed');
+    const starting = resumed ? Promise.resolve() : h.controller.start();
+    await settle();
+    server.post(msg(4, { from_team: true }));
+    open();
+    await starting;
+    await settle();
+    expect(h.ids()).toEqual([1, 2, 3, 4]);
+  });
+
+  it('reads the page without a socket slow to open, and again once it listens', async () => {
+    const h = harness();
+    const server = serverOf(h, range(1, 3));
+    const open = holdSocket(h);
+    const starting = h.controller.start();
+    await vi.advanceTimersByTimeAsync(SOCKET_WAIT_MS);
+    expect([h.controller.status, h.ids()]).toEqual(['ready', [1, 2, 3]]);
+    server.post(msg(4, { from_team: true }));
+    open();
+    await starting;
+    await settle();
+    expect([h.ids(), h.api.conversation.mock.calls.length]).toEqual([[1, 2, 3, 4], 2]);
+  });
+
+  it.each([
+    ['not in the page', range(1, 3)],
+    ['in the page too', range(1, 4)],
+  ])(
+    'applies what the socket brought while the first page was on its way, %s, once and in order',
+    async (_case, inPage) => {
+      const h = harness();
+      const server = serverOf(h, inPage);
+      const arrive = server.holdPage();
+      const starting = h.controller.start();
+      await settle();
+      expect(h.sockets[0]?.listening).toBe(true);
+      h.socket.emit({ type: 'message.new', message: msg(4, { from_team: true }) });
+      h.socket.emit({
+        type: 'message.updated',
+        message: { id: 2, conversation: 7, payload: { opened: true } },
+      });
+      h.socket.emit({ type: 'read', conversation: 7, side: 'team', last_read_id: 3 });
+      h.socket.emit({ type: 'message.new', message: msg(9, { conversation: 8 }) });
+      arrive();
+      await starting;
+      expect([h.ids(), h.controller.teamReadId, h.controller.messages[1]!['payload']]).toEqual([
+        [1, 2, 3, 4],
+        3,
+        { opened: true },
+      ]);
+      expect(h.api.conversation).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('empties the list on an empty page and takes its hasMore', async () => {
     const h = harness();
@@ -307,6 +414,136 @@ describe('SupportController sends', () => {
   });
 });
 
+describe('SupportController lost answers', () => {
+  type Kind = 'text' | 'image' | 'voice';
+  const stored: Record<Kind, SupportMessage> = {
+    text: msg(10, { content: 'hello' }),
+    image: msg(10, { kind: 'image', content: 'Écran', view_once: true, payload: { opened: false } }),
+    voice: msg(10, { kind: 'voice', content: null, payload: { duration_ms: 3_000 } }),
+  };
+  const send = (h: ReturnType<typeof harness>, kind: Kind) =>
+    kind === 'text'
+      ? h.controller.sendText(' hello ')
+      : kind === 'image'
+        ? h.controller.sendImage('local/1/a.jpg', ' Écran ', { height: 3, viewOnce: true, width: 4 })
+        : h.controller.sendVoice('local/2/v.webm', 3_000);
+  const sendApi = (h: ReturnType<typeof harness>, kind: Kind) =>
+    kind === 'text' ? h.api.sendText : kind === 'image' ? h.api.sendImage : h.api.sendVoice;
+
+  async function live() {
+    const h = harness();
+    const server = serverOf(h, range(1, 3));
+    await h.controller.start();
+    return { h, server };
+  }
+
+  it.each([
+    ['text', 'socket, before the failure'],
+    ['image', 'socket, before the failure'],
+    ['voice', 'socket, after the failure'],
+    ['text', 'socket, after the failure'],
+    ['image', 'next page'],
+    ['text', 'next page'],
+  ] as const)(
+    'drops a %s send whose answer was lost once its message comes from the %s',
+    async (kind, from) => {
+      const { h, server } = await live();
+      sendApi(h, kind).mockImplementationOnce(async () => {
+        if (from === 'socket, before the failure') server.post(stored[kind]);
+        else server.stored.push(stored[kind]);
+        throw new SupportException('offline');
+      });
+      await send(h, kind);
+      if (from === 'socket, after the failure') {
+        expect(h.controller.pending).toHaveLength(1);
+        h.socket.emit({ type: 'message.new', message: stored[kind] });
+      } else if (from === 'next page') {
+        expect(h.controller.pending).toHaveLength(1);
+        await h.controller.reload();
+      }
+      expect([h.controller.pending, h.ids()]).toEqual([[], [1, 2, 3, 10]]);
+      expect(h.released).toEqual(
+        kind === 'text' ? [] : [kind === 'image' ? 'local/1/a.jpg' : 'local/2/v.webm'],
+      );
+      expect(sendApi(h, kind)).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['no message came', 'text', [] as SupportMessage[], 'offline'],
+    ['another text came', 'text', [msg(10, { content: 'hello there' })], 'offline'],
+    ['a team message of that text came', 'text', [msg(10, { content: 'hello', from_team: true })], 'offline'],
+    ['a photo came for a text', 'text', [msg(10, { kind: 'image', content: 'hello' })], 'offline'],
+    ['a view-once photo came for a plain one', 'image', [stored.image], 'offline'],
+    ['the server refused it', 'text', [msg(10, { content: 'hello' })], 'empty'],
+  ] as const)('keeps a send not sent, for its retry, when %s', async (_case, kind, arrived, code) => {
+    const { h, server } = await live();
+    sendApi(h, kind).mockRejectedValueOnce(new SupportException(code));
+    if (kind === 'text') await h.controller.sendText('hello');
+    else await h.controller.sendImage('local/1/a.jpg', 'Écran', { height: 3, viewOnce: false, width: 4 });
+    for (const message of arrived) server.post(message);
+    await h.controller.reload();
+    expect(h.controller.pending).toEqual([expect.objectContaining({ kind, failed: code })]);
+    expect(h.released).toEqual([]);
+  });
+
+  it('takes no own message held before the send for it, nor one of an answered send', async () => {
+    const h = harness();
+    const server = serverOf(h, [msg(1, { content: 'ok' })]);
+    await h.controller.start();
+    // Two like sends at once: the second lost before the server, then the first stored (its
+    // message on the socket before its answer) and answered.
+    let answer!: () => void;
+    h.api.sendText.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = () => {
+            server.post(msg(2, { content: 'ok' }));
+            resolve(msg(2, { content: 'ok' }));
+          };
+        }),
+    );
+    h.api.sendText.mockRejectedValueOnce(new SupportException('offline'));
+    const first = h.controller.sendText('ok');
+    await h.controller.sendText('ok');
+    expect(h.controller.pending).toHaveLength(2);
+    answer();
+    await first;
+    await h.controller.reload();
+    expect(h.controller.pending).toEqual([expect.objectContaining({ client_id: 'p2', failed: 'offline' })]);
+    expect(h.ids()).toEqual([1, 2]);
+    // Its retry is lost too, after the server stored it: that one is dropped when it shows.
+    h.api.sendText.mockImplementationOnce(async () => {
+      server.stored.push(msg(3, { content: 'ok' }));
+      throw new SupportException('offline');
+    });
+    await h.controller.retry(h.controller.pending[0]!);
+    await h.controller.reload();
+    expect([h.controller.pending, h.ids(), h.api.sendText.mock.calls.length]).toEqual([[], [1, 2, 3], 3]);
+  });
+});
+
+describe('SupportController files', () => {
+  it('forgets the files of failed sends when disposed, and of sends on their way once they end', async () => {
+    const h = harness();
+    await h.controller.start();
+    h.api.sendImage.mockRejectedValueOnce(new SupportException('file_too_large'));
+    await h.controller.sendImage('local/1/a.jpg', '', { height: 3, viewOnce: false, width: 4 });
+    let fail!: () => void;
+    h.api.sendVoice.mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (fail = () => reject(new SupportException('offline')))),
+    );
+    const sending = h.controller.sendVoice('local/2/v.webm', 3_000);
+    await settle();
+    expect(h.released).toEqual([]);
+    h.controller.dispose();
+    expect(h.released).toEqual(['local/1/a.jpg']);
+    fail();
+    await sending;
+    expect(h.released).toEqual(['local/1/a.jpg', 'local/2/v.webm']);
+  });
+});
+
 describe('SupportController connection', () => {
   it('waits 1, 2, 5, 10, 15, 15 s between failed attempts, and reloads after a lost connection', async () => {
     const h = harness();
@@ -359,5 +596,8 @@ describe('SupportController connection', () => {
     open(late);
     await starting;
     expect([late.closed, h.notes()]).toEqual([true, notes]);
+    // The page waited for the socket: none is asked for once disposed.
+    await vi.advanceTimersByTimeAsync(SOCKET_WAIT_MS);
+    expect(h.api.conversation).not.toHaveBeenCalled();
   });
 });

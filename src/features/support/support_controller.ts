@@ -34,10 +34,24 @@ const ACTIVITY_MS = 4_000;
 const SIGNAL_EVERY_MS = 2_000;
 /** After an older page failed, asking again waits this long. */
 export const OLDER_RETRY_MS = 1_000;
+/** The newest page waits this long at most for the socket to listen before it is read anyway. */
+export const SOCKET_WAIT_MS = 2_000;
+/** Failures that leave open whether the server stored the message: no answer, or not a refusal. */
+const MAYBE_STORED = new Set(['offline', 'failed']);
 
 /** A number as an integer; none otherwise. */
 export function intOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+/** Whether `message` is what the send `record` would store: the same kind, text and view-once. */
+function sameSend(record: SupportPendingMessage, message: SupportMessage): boolean {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  return (
+    message['kind'] === record['kind'] &&
+    text(message['content']) === text(record['content']) &&
+    (message['view_once'] === true) === (record['view_once'] === true)
+  );
 }
 
 function byId(a: SupportMessage, b: SupportMessage): number {
@@ -111,6 +125,21 @@ export class SupportController extends Notifier {
   private generation = 0;
   private sequence = 0;
   private lastSignal = new Map<string, number>();
+  /** Frames heard before the first page named the conversation, applied once it has. */
+  private early: SocketFrame[] = [];
+  /** Newest pages on their way. */
+  private reading = 0;
+  /** A newest page was asked for while no socket listened: it is read again once one does. */
+  private readWhileDeaf = false;
+  /** The sends on their way, by client id. */
+  private readonly sending = new Map<unknown, SupportPendingMessage>();
+  /**
+   * Per client id of a send on its way or lost with its answer, the newest message id held when it
+   * first went out: only an own message newer than that can be the one it stored.
+   */
+  private readonly sentAfter = new Map<unknown, number>();
+  /** Ids of own messages known as stored by a send of this screen (its answer, or a lost one's). */
+  private readonly taken = new Set<number>();
 
   constructor(options: SupportControllerOptions = {}) {
     super();
@@ -169,11 +198,31 @@ export class SupportController extends Notifier {
     this.unsubscribeLifecycle = this.lifecycle.subscribe(() =>
       this.didChangeAppLifecycleState(this.lifecycle.state),
     );
-    await this.reload();
-    await this.connect();
+    // A mount replayed at once (as StrictMode does) disposes this before it would connect.
+    await Promise.resolve();
+    if (this.closed) return;
+    await this.connectThenReload();
   };
 
+  /**
+   * Connects, then reads the newest page, so that nothing posted before the socket listens is
+   * missed. A socket slow to open does not hold the page back: it is read again once one listens.
+   */
+  private async connectThenReload(): Promise<void> {
+    const connecting = this.connect();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SOCKET_WAIT_MS)));
+    await Promise.race([connecting, waited]);
+    clearTimeout(timer);
+    if (!this.closed) await this.reload();
+    await connecting;
+  }
+
   readonly reload = async (): Promise<void> => {
+    if (!this.socket) this.readWhileDeaf = true;
+    // What was heard before this page is asked for is in it.
+    if (!this._conversation && this.reading === 0) this.early = [];
+    this.reading += 1;
     try {
       const page = await this.api.conversation();
       if (this.closed) return;
@@ -189,8 +238,14 @@ export class SupportController extends Notifier {
         if (!keptOlder) this._hasMore = page.hasMore;
       }
       this._status = 'ready';
+      const early = this.early;
+      this.early = [];
+      for (const frame of early) this.apply(frame);
+      this.dropPosted();
     } catch {
       if (this._status !== 'ready') this._status = 'error';
+    } finally {
+      this.reading -= 1;
     }
     this.notify();
   };
@@ -255,6 +310,7 @@ export class SupportController extends Notifier {
   readonly discard = (record: SupportPendingMessage): void => {
     const clientId = record['client_id'];
     this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
+    if (!this.sending.has(clientId)) this.sentAfter.delete(clientId);
     this.forgetFile(record);
     this.notify();
   };
@@ -314,18 +370,63 @@ export class SupportController extends Notifier {
       delete next['failed'];
       return next;
     });
+    // A retry keeps the mark of the first attempt, whose message may still show up.
+    if (!this.sentAfter.has(clientId) && this._status === 'ready') {
+      this.sentAfter.set(clientId, intOf(this._messages.at(-1)?.['id']) ?? 0);
+    }
+    this.sending.set(clientId, record);
     this.notify();
     try {
       const message = await this.request(record);
+      this.sending.delete(clientId);
+      this.sentAfter.delete(clientId);
+      const id = intOf(message['id']);
+      if (id !== undefined) this.taken.add(id);
       this._pending = this._pending.filter((p) => p['client_id'] !== clientId);
       this.forgetFile(record);
       this.upsert(message);
       if (this.resolved && this._conversation) this._conversation = { ...this._conversation, status: 'open' };
     } catch (error) {
+      this.sending.delete(clientId);
       const code = SupportException.from(error).code;
+      const shown = this._pending.some((p) => p['client_id'] === clientId);
+      if (!shown || !MAYBE_STORED.has(code)) this.sentAfter.delete(clientId);
       this.editPending(clientId, (p) => ({ ...p, failed: code }));
+      // Nobody retries a send once the screen is gone.
+      if (this.closed) this.forgetFile(record);
     }
+    this.dropPosted();
     this.notify();
+  }
+
+  /**
+   * Drops the failed sends whose message shows up after all (the server stored it, its answer was
+   * lost), so that a retry does not post it twice: an own message of the same kind and text, newer
+   * than what was held when the send went out, and not already known as another send's. While a
+   * like send is on its way, its answer comes first to tell which message is whose.
+   */
+  private dropPosted(): void {
+    if (this.sentAfter.size === 0) {
+      this.taken.clear();
+      return;
+    }
+    const posted = new Set<unknown>();
+    for (const record of this._pending) {
+      const clientId = record['client_id'];
+      const after = this.sentAfter.get(clientId);
+      if (after === undefined || record['failed'] === undefined) continue;
+      if ([...this.sending.values()].some((s) => sameSend(record, s))) continue;
+      const match = this._messages.find((m) => {
+        const id = intOf(m['id'])!;
+        return id > after && !this.taken.has(id) && m['from_team'] !== true && sameSend(record, m);
+      });
+      if (!match) continue;
+      this.taken.add(intOf(match['id'])!);
+      this.sentAfter.delete(clientId);
+      posted.add(clientId);
+      this.forgetFile(record);
+    }
+    if (posted.size > 0) this._pending = this._pending.filter((p) => !posted.has(p['client_id']));
   }
 
   // ---- Reads, signals, view-once ----
@@ -386,23 +487,32 @@ export class SupportController extends Notifier {
   }
 
   private handle(frame: SocketFrame): void {
+    if (!this._conversation) {
+      this.early.push(frame);
+      return;
+    }
+    if (this.apply(frame)) this.notify();
+  }
+
+  /** Applies a frame of the socket; whether it changed anything. */
+  private apply(frame: SocketFrame): boolean {
     const type = frame['type'];
     if (type === 'message.new' || type === 'message.updated') {
       const message = asMap(frame['message']);
-      if (!message || intOf(message['id']) === undefined || !this.belongs(message)) return;
+      if (!message || intOf(message['id']) === undefined || !this.belongs(message)) return false;
       this.upsert({ ...message });
       if (type === 'message.new' && message['from_team'] === true) this._activity = null;
-      this.notify();
-      return;
+      else if (type === 'message.new') this.dropPosted();
+      return true;
     }
-    if (!this.belongs(frame) || !this._conversation) return;
+    if (!this.belongs(frame) || !this._conversation) return false;
     if (type === 'read') {
       const key = frame['side'] === 'team' ? 'team_read_id' : 'client_read_id';
       this._conversation = { ...this._conversation, [key]: frame['last_read_id'] };
     } else if (type === 'status') {
       this._conversation = { ...this._conversation, status: frame['status'] };
     } else if (type === 'activity') {
-      if (frame['side'] !== 'team') return;
+      if (frame['side'] !== 'team') return false;
       const name = typeof frame['name'] === 'string' ? frame['name'] : '';
       this._activity = { name, recording: frame['recording'] === true, until: Date.now() + ACTIVITY_MS };
       if (this.activityTimer) clearTimeout(this.activityTimer);
@@ -411,9 +521,9 @@ export class SupportController extends Notifier {
         this.notify();
       }, ACTIVITY_MS);
     } else {
-      return;
+      return false;
     }
-    this.notify();
+    return true;
   }
 
   private readonly connect = async (): Promise<void> => {
@@ -452,7 +562,10 @@ export class SupportController extends Notifier {
     });
     if (this.pingTimer) clearInterval(this.pingTimer);
     this.pingTimer = setInterval(() => this.send({ action: 'ping' }), PING_EVERY_MS);
-    if (lost > 0) detach(this.reload());
+    if (lost > 0 || this.readWhileDeaf) {
+      this.readWhileDeaf = false;
+      detach(this.reload());
+    }
     this.notify();
   };
 
@@ -497,8 +610,7 @@ export class SupportController extends Notifier {
     } else if (state === 'resumed' && !this.foreground) {
       this.foreground = true;
       this.attempts = 0;
-      detach(this.connect());
-      detach(this.reload());
+      detach(this.connectThenReload());
     }
   };
 
@@ -510,6 +622,8 @@ export class SupportController extends Notifier {
     this.drop();
     if (this.activityTimer) clearTimeout(this.activityTimer);
     this.activityTimer = null;
+    // The files of sends still on their way are forgotten when those end.
+    for (const record of this._pending) if (!this.sending.has(record['client_id'])) this.forgetFile(record);
     super.dispose();
   }
 }
