@@ -251,7 +251,10 @@ describe('SupportChatScreen', () => {
     const scroller = document.querySelector('[data-virtuoso-scroller="true"]')!;
     scroller.scrollTop = 0;
     await vi.waitFor(() => expect(s.api.conversation).toHaveBeenCalledWith({ before: 100 }));
-    await expect.element(page.getByText('the oldest line')).toBeInTheDocument();
+    await vi.waitFor(() => expect(s.controller().messages[0]?.['id']).toBe(99));
+    // On a slow machine the list may still be taking itself to its end when the page lands.
+    scroller.scrollTop = 0;
+    await expect.element(page.getByText('the oldest line')).toBeVisible();
   });
 
   it('asks again for an older page that failed at the next scroll near the top, one request at a time', async () => {
