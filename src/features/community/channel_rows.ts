@@ -1,7 +1,7 @@
 // The message list's rules without the screen: row marks, and what each controller change does to the view.
 import type { ChatMessage } from '../../api/community_api';
 import type { ChatThread } from './community_controller';
-import { asInt, asMap, continuesPrevious, parseTime, sameDay } from './chat_utils';
+import { asInt, asMap, continuesPrevious, sameDay, sentAt } from './chat_utils';
 
 export interface RowMarks {
   daySeparator: boolean;
@@ -22,8 +22,8 @@ export function rowMarks(
 ): RowMarks {
   const message = messages[index]!;
   const prev = index > 0 ? messages[index - 1] : undefined;
-  const time = parseTime(message['created_at']);
-  const prevTime = parseTime(prev?.['created_at']);
+  const time = sentAt(message);
+  const prevTime = prev && sentAt(prev);
   const daySeparator = time !== undefined && (prevTime === undefined || !sameDay(prevTime, time));
   const id = asInt(message['id']) ?? 0;
   const newMark =

@@ -35,7 +35,7 @@ import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { argbAt, rem } from '../../widgets/widget_style';
 import { ListTracker, needsReadMark, rowMarks } from './channel_rows';
-import { asInt, channelDescription, channelName, dayLabel, parseTime } from './chat_utils';
+import { asInt, channelDescription, channelName, dayLabel, sentAt } from './chat_utils';
 import { Composer } from './composer';
 import type {
   CommunityController,
@@ -428,7 +428,7 @@ const MessageRow = memo(function MessageRow({
 }: MessageRowProps) {
   const t = useT();
   const id = asInt(message['id']) ?? 0;
-  const time = daySeparator ? parseTime(message['created_at']) : undefined;
+  const time = daySeparator ? sentAt(message) : undefined;
   return (
     <div className="chat-row">
       {time && <Separator label={dayLabel(t, time)} isNew={false} />}

@@ -22,6 +22,19 @@ export function parseTime(value: unknown): Date | undefined {
   return parseIsoTime(value);
 }
 
+const sentTimes = new WeakMap<ChatMessage, Date | undefined>();
+
+/**
+ * When a message was posted, parsed once per record: the list reads it for every row it draws on
+ * every scroll step. The time is shared: read it, never change it.
+ */
+export function sentAt(message: ChatMessage): Date | undefined {
+  if (sentTimes.has(message)) return sentTimes.get(message);
+  const time = parseTime(message['created_at']);
+  sentTimes.set(message, time);
+  return time;
+}
+
 /** The same calendar day in local time. */
 export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -84,8 +97,8 @@ export function continuesPrevious(previous: ChatMessage | undefined | null, mess
   if (asMap(previous['author'])['id'] !== asMap(message['author'])['id']) return false;
   if (message['reply_to'] !== undefined && message['reply_to'] !== null) return false;
   if (message['kind'] !== 'text' || previous['kind'] !== 'text') return false;
-  const before = parseTime(previous['created_at']);
-  const after = parseTime(message['created_at']);
+  const before = sentAt(previous);
+  const after = sentAt(message);
   if (!before || !after) return false;
   return after.getTime() - before.getTime() < GROUP_GAP_MS;
 }

@@ -21,7 +21,7 @@ import { BookLogo } from '../../widgets/book_logo';
 import { argbAt, rem } from '../../widgets/widget_style';
 import { showStakeCalculator } from '../calculator/stake_calculator';
 import type { PendingMessage, TranslationEntry } from './community_controller';
-import { asInt, asMap, messageSpans, parseTime, timeLabel } from './chat_utils';
+import { asInt, asMap, messageSpans, parseTime, sentAt, timeLabel } from './chat_utils';
 import { excerptOf, fitBox, mediaUri } from './media';
 import { colourVariables } from '../../theme/colour_variables';
 import { PERSONAL_AMBER_ARGB as AMBER, chatErrorText } from './chat_view';
@@ -159,7 +159,7 @@ export const MessageTile = memo(function MessageTile(props: MessageTileProps) {
   const mine = myId !== null && asInt(author['id']) === myId;
   const mentions = asList(message['mentions']) ?? [];
   const mentionsMe = myId !== null && !mine && mentions.includes(myId);
-  const time = parseTime(message['created_at']);
+  const time = sentAt(message);
   const translation = props.translation;
   const translatedText = asString(translation?.['text']);
   const translated = translation?.['status'] === 'done' && translation['same'] !== true && !!translatedText;
