@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
-import { API, DEMO, openApp, openSignedInApp, resetService, topPage } from './support.ts';
+import { openApp, openSignedInApp, resetService, setMember, topPage } from './support.ts';
 
 // Each main screen is checked in the light and the dark theme, and in Arabic (right to left).
 const VARIANTS = [
@@ -107,10 +107,7 @@ for (const v of VARIANTS) {
     });
 
     test('capital', async ({ page, request }) => {
-      const reply = await request.post(`${API}/__control/member`, {
-        data: { email: DEMO.email, has_capital: true },
-      });
-      expect(reply.ok()).toBe(true);
+      await setMember(request, { has_capital: true });
       await openHome(page, request, v);
       await tabAt(page, 3).click();
       await page

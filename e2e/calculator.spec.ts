@@ -1,5 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from './support.ts';
-import { API, DEMO, resetService, openSignedInApp, pinOpportunity, topPage as top } from './support.ts';
+import { expect, test, type Page } from './support.ts';
+import {
+  clearJournal,
+  openCalculator,
+  openSignedInApp,
+  pinOpportunity,
+  resetService,
+  topPage as top,
+} from './support.ts';
 
 const RATES_PATH = '/api/opportunities/rates/';
 const CODES_PATH = '/api/opportunities/booking-codes/';
@@ -16,18 +23,8 @@ function countRequests(page: Page, path: string, method: string) {
   return seen;
 }
 
-/** The signed-in app in English, with the one pinned opportunity in its feed. */
-async function openSignedIn(page: Page, request: APIRequestContext) {
-  await pinOpportunity(request, 'calc-A');
-  await openSignedInApp(page, request);
-}
-
-async function openCalculator(page: Page, request: APIRequestContext) {
-  await openSignedIn(page, request);
-  await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
-  await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
-  await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
-}
+/** The key of the opportunity pinned in the feed. */
+const PINNED = 'calc-A';
 
 /** Chooses a currency in the open currency sheet. */
 async function pick(page: Page, name: string) {
@@ -42,7 +39,7 @@ test('the calculator opens from a feed card and follows the budget, the rounding
   page,
   request,
 }) => {
-  await openCalculator(page, request);
+  await openCalculator(page, request, PINNED);
   const calc = top(page);
   await expect(calc.getByText('Lions United vs Tigers Rovers').first()).toBeVisible();
   await expect(calc.locator('[data-part="budget-input"]')).toHaveValue('10000');
@@ -71,7 +68,7 @@ test('an account in another currency fetches the rates once, and the fee changes
   request,
 }) => {
   const rates = countRequests(page, RATES_PATH, 'GET');
-  await openCalculator(page, request);
+  await openCalculator(page, request, PINNED);
   const calc = top(page);
   expect(rates.count).toBe(0);
 
@@ -103,7 +100,7 @@ test('booking codes are fetched for the bookmakers that have them and can be cop
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const codes = countRequests(page, CODES_PATH, 'POST');
-  await openCalculator(page, request);
+  await openCalculator(page, request, PINNED);
   const calc = top(page);
   await expect(calc.getByText('Betway has no booking-code support.')).toBeVisible();
   await calc.getByRole('button', { name: 'Get booking codes' }).click();
@@ -122,10 +119,8 @@ test('a saved operation appears in the results, is settled with another result a
   page,
   request,
 }) => {
-  expect((await request.post(`${API}/__control/journal/clear`, { data: { email: DEMO.email } })).ok()).toBe(
-    true,
-  );
-  await openCalculator(page, request);
+  await clearJournal(request);
+  await openCalculator(page, request, PINNED);
   await top(page).getByRole('button', { name: 'I placed these bets' }).click();
   await expect(top(page).getByText('Operation saved to your results.')).toBeVisible();
   await top(page).getByRole('button', { name: 'See my results' }).click();
@@ -149,7 +144,8 @@ test('a saved operation appears in the results, is settled with another result a
 });
 
 test('the home tab’s best opportunities open the calculator', async ({ page, request }) => {
-  await openSignedIn(page, request);
+  await pinOpportunity(request, PINNED);
+  await openSignedInApp(page, request);
   await page.locator('[data-tab="0"]').getByRole('button', { name: 'Prepare bets' }).first().click();
   const calculator = top(page);
   await expect(calculator.getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();

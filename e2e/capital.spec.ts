@@ -1,11 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   API,
-  DEMO,
   failNext,
+  openSettingsRow,
   resetService,
   openSignedInApp,
-  tabButton as tab,
+  setMember,
   topPage as top,
 } from './support.ts';
 
@@ -13,10 +13,7 @@ const PAYOUT = 'Orange Money 6 90 00 00 00';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
-  const reply = await request.post(`${API}/__control/member`, {
-    data: { email: DEMO.email, has_capital: true },
-  });
-  expect(reply.ok()).toBe(true);
+  await setMember(request, { has_capital: true });
 });
 
 async function openShell(page: Page, request: APIRequestContext) {
@@ -27,12 +24,7 @@ async function openShell(page: Page, request: APIRequestContext) {
 
 /** The Settings tab, then its capital row (shown once the profile says the member has capital). */
 async function openCapitalScreen(page: Page) {
-  await tab(page, 'Settings').click();
-  await top(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^Capital Management\s*Withdraw your balance/ })
-    .click();
-  await expect(top(page).getByRole('heading', { name: 'Capital Management', level: 1 })).toBeVisible();
+  await openSettingsRow(page, /^Capital Management\s*Withdraw your balance/, 'Capital Management');
 }
 
 test('save payout details, request a withdrawal, and see it listed with the balances lowered', async ({

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
-import { API, DEMO, openSignedInApp, resetService, tabButton as tab, topPage as top } from './support.ts';
+import { API, DEMO, openSettingsRow, openSignedInApp, resetService, topPage as top } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -8,12 +8,7 @@ test.beforeEach(async ({ request }) => {
 async function openFormations(page: Page, request: APIRequestContext) {
   await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
-  await tab(page, 'Settings').click();
-  await top(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^Formations\s*Video sessions/ })
-    .click();
-  await expect(top(page).getByRole('heading', { name: 'Formations', level: 1 })).toBeVisible();
+  await openSettingsRow(page, /^Formations\s*Video sessions/, 'Formations');
   return top(page);
 }
 

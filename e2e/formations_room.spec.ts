@@ -1,7 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
-import { API, openSignedInApp, resetService, tabButton as tab, topPage as top } from './support.ts';
+import { API, openSettingsRow, openSignedInApp, resetService, topPage as top } from './support.ts';
 
 test.use({
   launchOptions: {
@@ -23,11 +23,7 @@ async function liveSlot(request: APIRequestContext): Promise<number> {
 async function joinRoom(page: Page, request: APIRequestContext, email: string) {
   await openSignedInApp(page, request, { email });
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
-  await tab(page, 'Settings').click();
-  await top(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^Formations\s*Video sessions/ })
-    .click();
+  await openSettingsRow(page, /^Formations\s*Video sessions/, 'Formations');
   await top(page).getByRole('button', { name: 'My sessions (1)' }).click();
   await top(page).getByRole('button', { name: 'Join' }).click();
   await expect(page.locator('[data-part="room-screen"]')).toBeVisible();

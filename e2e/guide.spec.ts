@@ -1,10 +1,9 @@
 import { expect, test, type Page } from './support.ts';
 import {
-  API,
-  DEMO,
   openSignedInApp,
   resetService,
   serviceStats,
+  setMember,
   tapUntilOpen,
   topPage,
   untilHomeSettled,
@@ -59,10 +58,7 @@ test('the help card names the support address and the place link opens the oppor
   page,
   request,
 }) => {
-  const member = await request.post(`${API}/__control/member`, {
-    data: { email: DEMO.email, journal_progress: { saved: false, settled: false } },
-  });
-  expect(member.ok()).toBe(true);
+  await setMember(request, { journal_progress: { saved: false, settled: false } });
   await openSignedInApp(page, request);
   await openGuide(page);
   await expect(guide(page).getByText(/at support@pellavorine\.test\./)).toBeVisible();

@@ -1,6 +1,6 @@
 import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support.ts';
-import { DEMO, failNext, resetService, topPage, openSignedInApp, tabButton as tab } from './support.ts';
+import { DEMO, failNext, openSettingsRow, openSignedInApp, resetService, topPage } from './support.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetService(request);
@@ -179,12 +179,7 @@ const lockSwitch = (page: Page) =>
 async function openLockSettings(page: Page, request: APIRequestContext) {
   await openLocked(page, request, {});
   await expect(home(page)).toBeVisible();
-  await tab(page, 'Settings').click();
-  await topPage(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^App lock\s*Off/ })
-    .click();
-  await expect(topPage(page).getByRole('heading', { name: 'App lock', level: 1 })).toBeVisible();
+  await openSettingsRow(page, /^App lock\s*Off/, 'App lock');
   await expect(lockSwitch(page)).not.toBeChecked();
 }
 

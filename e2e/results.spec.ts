@@ -1,13 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   failNext,
+  openSettingsRow,
   resetService,
   serviceStats,
   tapUntilOpen,
   untilHomeSettled,
   topPage,
   openSignedInApp,
-  tabButton as tab,
 } from './support.ts';
 
 const OPERATIONS = '/api/journal/operations/';
@@ -143,12 +143,7 @@ test('a pending operation settled with another result, and an operation deleted 
 test('a failed load shows its error and a retry, from the settings row', async ({ page, request }) => {
   await signIn(page, request);
   await failNext(request, { method: 'GET', path: OPERATIONS, status: 503, times: 1 });
-  await tab(page, 'Settings').click();
-  await topPage(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^My results/ })
-    .click();
-  await expect(topPage(page).getByRole('heading', { name: 'My results', level: 1 })).toBeVisible();
+  await openSettingsRow(page, /^My results/, 'My results');
   await expect(topPage(page).getByText('Could not load your results')).toBeVisible();
   await expect(summary(page)).toHaveCount(0);
 

@@ -68,6 +68,20 @@ export async function seedSession(
   return reply.json();
 }
 
+/** Sets fields of a member's record at the service (`has_capital`, `journal_progress`, …). */
+export async function setMember(
+  request: APIRequestContext,
+  fields: Record<string, unknown>,
+  email = DEMO.email,
+): Promise<void> {
+  expect((await request.post(`${API}/__control/member`, { data: { email, ...fields } })).ok()).toBe(true);
+}
+
+/** Empties a member's results journal. */
+export async function clearJournal(request: APIRequestContext, email = DEMO.email): Promise<void> {
+  expect((await request.post(`${API}/__control/journal/clear`, { data: { email } })).ok()).toBe(true);
+}
+
 /** Makes the service's next matching calls fail. */
 export async function failNext(
   request: APIRequestContext,
@@ -220,4 +234,28 @@ export async function openSignedInApp(
     ...values,
   });
   return tokens;
+}
+
+/**
+ * Opens the calculator of the one opportunity `key` pinned in the feed, from the opportunities tab
+ * of the app signed in as the demo member. Answers with the tokens.
+ */
+export async function openCalculator(
+  page: Page,
+  request: APIRequestContext,
+  key: string,
+): Promise<{ access: string; refresh: string }> {
+  await pinOpportunity(request, key);
+  const tokens = await openSignedInApp(page, request);
+  await tabButton(page, 'Opportunities').click();
+  await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
+  await expect(topPage(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
+  return tokens;
+}
+
+/** Opens the page of the Settings tab's row named `row`, and waits for its `heading`. */
+export async function openSettingsRow(page: Page, row: RegExp, heading: string): Promise<void> {
+  await tabButton(page, 'Settings').click();
+  await topPage(page).locator('[data-part="settings-screen"]').getByRole('button', { name: row }).click();
+  await expect(topPage(page).getByRole('heading', { name: heading, level: 1 })).toBeVisible();
 }

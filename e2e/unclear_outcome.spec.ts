@@ -1,13 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from './support.ts';
 import {
   API,
-  DEMO,
+  clearJournal,
   failNext,
+  openCalculator,
+  openSettingsRow,
   openSignedInApp,
   resetService,
-  pinOpportunity,
   serviceStats,
-  tabButton as tab,
+  setMember,
   topPage as top,
 } from './support.ts';
 
@@ -38,21 +39,19 @@ function asMember(request: APIRequestContext, access: string) {
 }
 
 async function openCapital(page: Page, request: APIRequestContext) {
-  const member = await request.post(`${API}/__control/member`, {
-    data: { email: DEMO.email, has_capital: true },
-  });
-  expect(member.ok()).toBe(true);
+  await setMember(request, { has_capital: true });
   const tokens = await openSignedInApp(page, request);
   const api = asMember(request, tokens.access);
   await api.patch('/api/capital/account/', { payout_details: 'Orange Money 6 90 00 00 00' });
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
-  await tab(page, 'Settings').click();
-  await top(page)
-    .locator('[data-part="settings-screen"]')
-    .getByRole('button', { name: /^Capital Management\s*Withdraw your balance/ })
-    .click();
-  await expect(top(page).getByRole('heading', { name: 'Capital Management', level: 1 })).toBeVisible();
+  await openSettingsRow(page, /^Capital Management\s*Withdraw your balance/, 'Capital Management');
   return api;
+}
+
+/** Sends the amount typed and confirms it in the question. */
+async function requestWithdrawal(page: Page) {
+  await top(page).getByRole('button', { name: 'Request withdrawal' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
 }
 
 test('a withdrawal made but answered by a reset connection shows as sent, and is made once', async ({
@@ -65,8 +64,7 @@ test('a withdrawal made but answered by a reset connection shows as sent, and is
 
   const screen = top(page);
   await screen.getByRole('textbox', { name: 'Amount to withdraw' }).fill('20 000');
-  await screen.getByRole('button', { name: 'Request withdrawal' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+  await requestWithdrawal(page);
 
   await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();
   await expect(screen.getByText(UNCLEAR, { exact: false })).toHaveCount(0);
@@ -92,17 +90,14 @@ test('a withdrawal not made after a server error says so; its repeat is made onc
   await failNext(request, { method: 'POST', path: WITHDRAWALS, status: 503 });
 
   const screen = top(page);
-  const submit = screen.getByRole('button', { name: 'Request withdrawal' });
   await screen.getByRole('textbox', { name: 'Amount to withdraw' }).fill('20 000');
-  await submit.click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+  await requestWithdrawal(page);
   await expect(screen.getByText(UNCLEAR, { exact: false })).toBeVisible();
   expect(await api.get<unknown[]>(WITHDRAWALS)).toHaveLength(before);
 
   // The repeat's answer is lost too, after the work: the key makes a third try change nothing.
   await failNext(request, { method: 'POST', path: WITHDRAWALS, after: true, status: 500 });
-  await submit.click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Request withdrawal' }).click();
+  await requestWithdrawal(page);
   await expect(screen.getByText('Withdrawal request sent. Our team will process it.')).toBeVisible();
   expect(await api.get<unknown[]>(WITHDRAWALS)).toHaveLength(before + 1);
 });
@@ -111,15 +106,9 @@ test('an operation saved but answered by a reset connection shows as saved, and 
   page,
   request,
 }) => {
-  expect((await request.post(`${API}/__control/journal/clear`, { data: { email: DEMO.email } })).ok()).toBe(
-    true,
-  );
-  await pinOpportunity(request, 'unclear-A');
-  const tokens = await openSignedInApp(page, request);
+  await clearJournal(request);
+  const tokens = await openCalculator(page, request, 'unclear-A');
   const api = asMember(request, tokens.access);
-  await page.getByRole('navigation').getByRole('button', { name: 'Opportunities' }).click();
-  await page.locator('[data-tab="1"]').getByRole('button', { name: 'Prepare bets' }).first().click();
-  await expect(top(page).getByRole('heading', { name: 'Prepare bets', level: 1 })).toBeVisible();
 
   await failNext(request, { method: 'POST', path: OPERATIONS, after: true, drop: true });
   await top(page).getByRole('button', { name: 'I placed these bets' }).click();
