@@ -1,6 +1,7 @@
 // Test support: a scripted service behind an axios adapter, and stores for the sign-in calls.
 import axios, {
   AxiosError,
+  AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
@@ -96,6 +97,13 @@ export function deferred<T = void>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The error axios rejects with for a server answer of `status` with the body `data`. */
+export function httpError(status: number, data: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status, statusText: String(status), data, headers: {}, config } as AxiosResponse;
+  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
 }
 
 /** A token store over an in-memory secure store. */

@@ -1,12 +1,9 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { httpError } from '../../api/test_server';
 import { deletionProof, deletionRefusal, endDeletedSession } from './delete_account';
 
-function refusal(data: unknown, status = 400): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: String(status), data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
-}
+const refusal = (data: unknown, status = 400) => httpError(status, data);
 
 describe('deletionProof', () => {
   it('sends the password exactly as typed and the e-mail address trimmed', () => {

@@ -22,7 +22,21 @@ async function openDelete(
   const entry = m.screen.getByLabelText(usePassword ? 'Your password' : 'Your email address, to confirm');
   const confirm = m.screen.getByRole('button', { name: 'Permanently delete my account' });
   await expect.element(entry).toBeVisible();
-  return { ...m, entry, confirm, input: () => entry.element() as HTMLInputElement };
+  const input = () => entry.element() as HTMLInputElement;
+  /** Types `proof` into the entry and presses the button. */
+  const submit = async (proof: string) => {
+    await userEvent.fill(input(), proof);
+    await confirm.click();
+  };
+  return { ...m, entry, confirm, input, submit };
+}
+
+/** Shown erased: the first route again, the lock off before the sign-out, no tokens, the notice. */
+async function expectErased(m: Awaited<ReturnType<typeof openDelete>>) {
+  await expect.poll(() => m.navigator.length).toBe(1);
+  expect(m.events).toEqual(['lock off', 'signed out']);
+  expect([...m.store.values.keys()]).toEqual([]);
+  expect(m.snacks.current?.text).toBe(DONE);
 }
 
 describe('DeleteAccountScreen', () => {
@@ -43,13 +57,9 @@ describe('DeleteAccountScreen', () => {
     async (_c, usePassword, typed, body) => {
       const m = await openDelete(usePassword, { status: 204 });
       expect(m.input().type).toBe(usePassword ? 'password' : 'email');
-      await userEvent.fill(m.input(), typed);
-      await m.confirm.click();
-      await expect.poll(() => m.navigator.length).toBe(1);
+      await m.submit(typed);
+      await expectErased(m);
       expect(m.server.bodies(DELETE)).toEqual([body]);
-      expect(m.events).toEqual(['lock off', 'signed out']);
-      expect([...m.store.values.keys()]).toEqual([]);
-      expect(m.snacks.current?.text).toBe(DONE);
     },
   );
 
@@ -59,19 +69,14 @@ describe('DeleteAccountScreen', () => {
       { status: 204 },
       { disableLock: () => Promise.reject(new Error('store')) },
     );
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
-    await expect.poll(() => m.navigator.length).toBe(1);
-    expect(m.events).toEqual(['lock off', 'signed out']);
-    expect([...m.store.values.keys()]).toEqual([]);
-    expect(m.snacks.current?.text).toBe(DONE);
+    await m.submit('pw');
+    await expectErased(m);
   });
 
   it('signs out when clearing the tokens fails, and still returns to the first route', async () => {
     const m = await openDelete(true, { status: 204 });
     m.store.failNext('remove', { key: 'access_token' });
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
+    await m.submit('pw');
     await expect.poll(() => m.navigator.length).toBe(1);
     expect(m.events).toEqual(['lock off', 'signed out']);
     expect(m.snacks.current?.text).toBe(DONE);
@@ -79,8 +84,7 @@ describe('DeleteAccountScreen', () => {
 
   it('shows the capital notice for "capital_balance", then a field error under it for a wrong password', async () => {
     const m = await openDelete(true, refusal('capital_balance'));
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
+    await m.submit('pw');
     const notice = m.screen.getByRole('status');
     await expect.element(notice).toBeVisible();
     await expect.element(notice.getByText('There is still money in Capital')).toBeVisible();
@@ -112,8 +116,7 @@ describe('DeleteAccountScreen', () => {
       const m = await openDelete(usePassword, reply, {
         routes: { 'GET /auth/me/': { status: 200, data: { email: 'me@example.test' } } },
       });
-      await userEvent.fill(m.input(), 'me@example.test');
-      await m.confirm.click();
+      await m.submit('me@example.test');
       await expect.element(m.screen.getByText(text)).toBeVisible();
       await userEvent.type(m.entry, 'x');
       await expect.element(m.screen.getByText(text)).toBeVisible();
@@ -126,8 +129,7 @@ describe('DeleteAccountScreen', () => {
   it('finishes signing out when the deletion succeeds after the member left', async () => {
     const hold = deferred();
     const m = await openDelete(true, { status: 204, hold: hold.promise });
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
+    await m.submit('pw');
     m.navigator.pop();
     hold.resolve();
     await expect.poll(() => m.snacks.current?.text).toBe(DONE);
@@ -141,12 +143,8 @@ describe('DeleteAccountScreen', () => {
     const m = await openDelete(true, lost, {
       routes: { 'GET /auth/me/': { status: 401, data: { code: 'token_not_valid' } } },
     });
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
-    await expect.poll(() => m.navigator.length).toBe(1);
-    expect(m.events).toEqual(['lock off', 'signed out']);
-    expect([...m.store.values.keys()]).toEqual([]);
-    expect(m.snacks.current?.text).toBe(DONE);
+    await m.submit('pw');
+    await expectErased(m);
   });
 
   it('repeats a deletion without a clear answer under the same key, a new proof under a new one', async () => {
@@ -155,8 +153,7 @@ describe('DeleteAccountScreen', () => {
       { status: 503 },
       { routes: { 'GET /auth/me/': { status: 200, data: {} } } },
     );
-    await userEvent.fill(m.input(), 'pw');
-    await m.confirm.click();
+    await m.submit('pw');
     await expect.element(m.screen.getByText(UNCLEAR)).toBeVisible();
     await m.confirm.click();
     await userEvent.fill(m.input(), 'other');

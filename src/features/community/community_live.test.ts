@@ -31,6 +31,21 @@ async function signedIn(email: string): Promise<AxiosInstance> {
   return axios.create({ baseURL: `${root}/api`, headers: { Authorization: `Bearer ${access}` } });
 }
 
+/** The address of a groupchat socket with a fresh ticket of the member `http` is signed in as. */
+async function socketUrl(http: AxiosInstance): Promise<string> {
+  const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
+  return `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`;
+}
+
+/** An open groupchat socket of the member `http` is signed in as, with the frames it receives. */
+async function openSocket(http: AxiosInstance): Promise<{ socket: WebSocket; frames: unknown[] }> {
+  const socket = new WebSocket(await socketUrl(http));
+  const frames: unknown[] = [];
+  socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
+  await new Promise((resolve) => (socket.onopen = resolve));
+  return { socket, frames };
+}
+
 async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
@@ -161,9 +176,7 @@ describe('the chat against the stand-in service', () => {
   });
 
   it('uses a ticket once: a second connection with the same ticket is refused', async () => {
-    const http = await signedIn('demo@pellavorine.test');
-    const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
-    const url = `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`;
+    const url = await socketUrl(await signedIn('demo@pellavorine.test'));
     const first = new WebSocket(url);
     await new Promise((resolve, reject) => {
       first.onopen = resolve;
@@ -195,13 +208,7 @@ describe('the chat against the stand-in service', () => {
     };
     const french = page.messages.filter((m) => m.kind === 'text' && m.lang === 'fr').map((m) => m.id);
     expect(french.length).toBeGreaterThanOrEqual(3);
-    const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
-    const socket = new WebSocket(
-      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
-    );
-    const frames: unknown[] = [];
-    socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
-    await new Promise((resolve) => (socket.onopen = resolve));
+    const { socket, frames } = await openSocket(http);
     socket.send(JSON.stringify({ action: 'watch', channel: null, caps: ['batch'], lang: 'en' }));
     await until(() => frames.length === 2, 'hello and the channel translation');
     expect(frames[1]).toMatchObject({ type: 'channel.translated', lang: 'en', slug: 'live-du-soir' });
@@ -221,13 +228,7 @@ describe('the chat against the stand-in service', () => {
 
   it('silences the sockets of a member on demand (no "pong" any more) and delays a route', async () => {
     const http = await signedIn('demo@pellavorine.test');
-    const { ticket } = (await http.post('/auth/ws-ticket/')).data as { ticket: string };
-    const socket = new WebSocket(
-      `${root.replace('http', 'ws')}/ws/groupchat/?ticket=${encodeURIComponent(ticket)}`,
-    );
-    const frames: unknown[] = [];
-    socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
-    await new Promise((resolve) => (socket.onopen = resolve));
+    const { socket, frames } = await openSocket(http);
     await until(() => frames.length === 1, 'hello');
     expect((await control('chat/silence', { email: 'demo@pellavorine.test' })).data).toEqual({ silenced: 1 });
     socket.send(JSON.stringify({ action: 'ping' }));

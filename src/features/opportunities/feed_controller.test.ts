@@ -1,11 +1,11 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fees, OpportunityFeed } from '../../api/opportunities_api';
 import { ValueNotifier } from '../../lib/notifier';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { SecureStore } from '../../platform/secure_store';
 import { FakeSecureStore } from '../../platform/secure_store_fake';
-import { deferred } from '../../api/test_server';
+import { deferred, httpError } from '../../api/test_server';
 import { FeedController, type FeedControllerOptions } from './feed_controller';
 import { feedOf, keysOf, opp } from './feed_test_data';
 
@@ -67,12 +67,6 @@ class GatedStore implements SecureStore {
   remove(key: string) {
     return this.inner.remove(key);
   }
-}
-
-function httpError(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: String(status), data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
 }
 
 interface Setup extends Partial<FeedControllerOptions> {

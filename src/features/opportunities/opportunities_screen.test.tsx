@@ -1,8 +1,7 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createTheme } from '@mui/material/styles';
-import { deferred } from '../../api/test_server';
+import { deferred, httpError } from '../../api/test_server';
 import type { Opportunity, OpportunityFeed } from '../../api/opportunities_api';
 import { ValueNotifier } from '../../lib/notifier';
 import { AppLifecycle } from '../../platform/lifecycle';
@@ -34,12 +33,6 @@ class FakeFeed {
   last() {
     return this.calls.at(-1)!;
   }
-}
-
-function httpError(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: String(status), data, headers: {}, config } as AxiosResponse;
-  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
 }
 
 /** An opportunity whose card is titled "<key> United vs Rovers". */
