@@ -2,6 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SupportException, type SupportApi, type SupportPage } from '../../api/support_api';
 import type { CommunitySocket } from '../../api/community_socket';
+import { deferred } from '../../api/test_server';
 import { pushPage } from '../../navigation/navigator';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { pushView } from '../../shell/push_links';
@@ -64,17 +65,6 @@ function screenWith(
     return controller;
   };
   return { api, sockets, made, make, controller: () => controller!, connecting: () => connecting };
-}
-
-/** A reply the test settles. */
-function deferred() {
-  let resolve!: (page: SupportPage) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<SupportPage>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets the browser dispatch the scroll events of what the test just did. */
@@ -259,7 +249,7 @@ describe('SupportChatScreen', () => {
 
   it('asks again for an older page that failed at the next scroll near the top, one request at a time', async () => {
     const messages = Array.from({ length: 30 }, (_, i) => text(100 + i, i % 2 === 0, `line ${100 + i}`));
-    const older = [deferred(), deferred(), deferred()];
+    const older = [deferred<SupportPage>(), deferred<SupportPage>(), deferred<SupportPage>()];
     const s = screenWith([{ ...pageOf(messages), hasMore: true }, ...older.map((d) => d.promise)]);
     await mountSupport(() => <SupportChatScreen makeController={s.make} />);
     await expect.element(page.getByText('line 129')).toBeVisible();
