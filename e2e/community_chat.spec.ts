@@ -126,8 +126,14 @@ test('older history loads while scrolling up, without moving the rows on screen'
       .evaluateAll((rows) => rows.map((r) => Number(r.getAttribute('data-id'))));
   const scroller = chat.locator('[data-testid="virtuoso-scroller"]');
   const oldest = Math.min(...(await ids()));
-  await scroller.evaluate((el) => (el.scrollTop = 0));
-  await expect.poll(async () => Math.min(...(await ids()))).toBeLessThan(oldest);
+  // Scrolled up again while it shows no older rows: the list may still be keeping itself at its end
+  // while the rows of its opening are measured.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      return Math.min(...(await ids()));
+    })
+    .toBeLessThan(oldest);
 });
 
 test('a shared opportunity opens the stake calculator', async ({ browser, request }) => {
