@@ -208,6 +208,20 @@ describe('SupportController loading', () => {
     expect([h.ids(), h.api.conversation.mock.calls.length]).toEqual([[1, 2, 3, 4], 2]);
   });
 
+  it('reads once on coming back to the front after a page read while no socket listened', async () => {
+    const h = harness();
+    serverOf(h, range(1, 3));
+    const open = holdSocket(h);
+    const starting = h.controller.start();
+    await vi.advanceTimersByTimeAsync(SOCKET_WAIT_MS);
+    h.lifecycle.set('paused');
+    open();
+    await starting;
+    h.lifecycle.set('resumed');
+    await settle();
+    expect([h.sockets.at(-1)?.listening, h.api.conversation.mock.calls.length]).toEqual([true, 2]);
+  });
+
   it.each([
     ['not in the page', range(1, 3)],
     ['in the page too', range(1, 4)],

@@ -209,6 +209,8 @@ export class SupportController extends Notifier {
    * missed. A socket slow to open does not hold the page back: it is read again once one listens.
    */
   private async connectThenReload(): Promise<void> {
+    // The read below follows this connection: one made earlier without a socket needs no other.
+    this.readWhileDeaf = false;
     const connecting = this.connect();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SOCKET_WAIT_MS)));
