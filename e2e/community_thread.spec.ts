@@ -87,15 +87,26 @@ test('older pages and new messages leave the rows on screen in place', async ({ 
   expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(1);
 });
 
-test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, info) => {
-  await openThread(page);
-  // The shell builds its other tabs once, a moment after it shows: that work is not the list's.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-tab]')].every(
-      (tab) => tab.firstElementChild && !tab.querySelector('[data-part="page-skeleton"]'),
-    ),
-  );
-  await page.waitForTimeout(1000);
+interface FrameReport {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  over16Ms: number;
+  /** Frames drawn a whole interval or more late: longer than 16.7 ms beyond the timer's jitter. */
+  late: number;
+  over34Ms: number;
+}
+
+/**
+ * Frame times while 40 wheel steps scroll the element under the point up, at 4× CPU slowdown, with
+ * the largest count of chat rows seen in the DOM (counted on every fourth frame: a whole-document
+ * query costs about a millisecond here).
+ */
+async function scrollFrames(
+  page: Page,
+  at: { x: number; y: number },
+): Promise<{ report: FrameReport; rows: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => {
@@ -105,7 +116,6 @@ test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, inf
     let last = performance.now();
     const tick = (now: number) => {
       w.frames_.push(now - last);
-      // Counted on every fourth frame: a whole-document query costs about a millisecond here.
       if (w.frames_.length % 4 === 0)
         w.rows_ = Math.max(w.rows_, document.querySelectorAll('[data-part="message"]').length);
       last = now;
@@ -113,23 +123,86 @@ test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page }, inf
     };
     requestAnimationFrame(tick);
   });
-  const box = (await scroller(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(at.x, at.y);
   for (let i = 0; i < 40; i += 1) await page.mouse.wheel(0, -120);
   await page.waitForFunction(() => (window as unknown as { frames_: number[] }).frames_.length >= 240);
   const { frames, rows } = await page.evaluate(() => {
     const w = window as unknown as { frames_: number[]; rows_: number };
     return { frames: w.frames_.slice(1), rows: w.rows_ };
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
   const sorted = [...frames].sort((a, b) => a - b);
-  const report = {
-    frames: frames.length,
-    medianMs: Number(sorted[Math.floor(sorted.length / 2)]!.toFixed(1)),
-    p95Ms: Number(sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)),
-    maxMs: Number(sorted[sorted.length - 1]!.toFixed(1)),
-    over16Ms: frames.filter((f) => f > 16.7).length,
-    maxRowsInDom: rows,
+  const over = (ms: number) => frames.filter((f) => f > ms).length;
+  return {
+    rows,
+    report: {
+      frames: frames.length,
+      medianMs: Number(sorted[Math.floor(sorted.length / 2)]!.toFixed(1)),
+      p95Ms: Number(sorted[Math.floor(sorted.length * 0.95)]!.toFixed(1)),
+      maxMs: Number(sorted[sorted.length - 1]!.toFixed(1)),
+      over16Ms: over(16.7),
+      late: over(17.7),
+      over34Ms: over(34),
+    },
   };
+}
+
+/**
+ * A page of 400 rows shaped like one-line to three-line messages, with no script of its own, or
+ * (`changing`) one that writes the scroll position into a line of text on each scroll event: the
+ * least any list that changes the DOM while it scrolls can cost.
+ */
+function referencePage(changing: boolean): string {
+  const words = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor'.split(' ');
+  const rows = Array.from({ length: 400 }, (_, i) => {
+    const text = Array.from({ length: 3 + ((i * 7) % 25) }, (_, j) => words[(i + j) % words.length]).join(
+      ' ',
+    );
+    return `<div class="r" data-part="message"><div class="a"></div><div><b>Member ${i}</b><p>${text}</p></div></div>`;
+  }).join('');
+  const script = changing
+    ? `const out = document.getElementById('out');
+       s.addEventListener('scroll', () => { out.textContent = String(s.scrollTop); }, { passive: true });`
+    : '';
+  return `<!doctype html><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:15px/1.4 sans-serif}#s{height:100vh;overflow-y:auto}
+.r{display:flex;gap:8px;padding:6px 12px}.a{width:36px;height:36px;border-radius:50%;background:#8ac;flex:none}
+p{margin:2px 0 0}#out{position:fixed;top:0;right:0}</style>
+<div id="s">${rows}</div><div id="out"></div>
+<script>const s = document.getElementById('s'); s.scrollTop = s.scrollHeight; ${script}</script>`;
+}
+
+test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page, browser }, info) => {
+  await openThread(page);
+  // The shell builds its other tabs once, a moment after it shows: that work is not the list's.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-tab]')].every(
+      (tab) => tab.firstElementChild && !tab.querySelector('[data-part="page-skeleton"]'),
+    ),
+  );
+  await page.waitForTimeout(1000);
+  const box = (await scroller(page).boundingBox())!;
+  const { report: list, rows } = await scrollFrames(page, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  // The same scroll over two pages of plain rows in the same browser: what this machine's Chromium
+  // draws when nothing, or one line of text, changes as the page scrolls.
+  const references: Record<string, FrameReport> = {};
+  for (const changing of [false, true]) {
+    const reference = await browser.newPage({ viewport: { width: 360, height: 760 } });
+    await reference.setContent(referencePage(changing));
+    await reference.waitForTimeout(1000);
+    const name = changing ? 'oneLineChangedPerScroll' : 'staticRows';
+    references[name] = (await scrollFrames(reference, { x: 180, y: 380 })).report;
+    // A reference that did not scroll would read as a free one.
+    expect(await reference.evaluate(() => document.getElementById('s')!.scrollTop)).toBeLessThan(
+      await reference.evaluate(() => document.getElementById('s')!.scrollHeight - 2000),
+    );
+    await reference.close();
+  }
+  const report = { list: { ...list, maxRowsInDom: rows }, ...references };
   console.log(`scroll at 4x CPU slowdown on ${THREAD} messages: ${JSON.stringify(report)}`);
   info.annotations.push({ type: 'scroll frames', description: JSON.stringify(report) });
   expect(rows).toBeLessThan(100);
