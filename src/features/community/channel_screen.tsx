@@ -38,6 +38,7 @@ import { ListTracker, needsReadMark, rowMarks } from './channel_rows';
 import { asInt, channelDescription, channelName, dayLabel, sentAt } from './chat_utils';
 import { Composer } from './composer';
 import type {
+  ChatThread,
   CommunityController,
   CommunityNotice,
   PendingMessage,
@@ -49,6 +50,7 @@ import { PERSONAL_AMBER_ARGB, useCommunity } from './chat_view';
 import { ChannelGlyph, ExcludedNotice, ON_PERSONAL_AMBER, PERSONAL_AMBER } from './parts';
 import { showMemberSheet, showMessageMenu, showPollSheet, showProfileSheet } from './sheets';
 import { detach } from '../../lib/detach';
+import { useNotifier } from '../../lib/notifier';
 import './channel_list.css';
 
 /** The reader counts as at the bottom within this many px of the end. */
@@ -66,6 +68,11 @@ function lastId(messages: readonly ChatMessage[]): number | undefined {
   return asInt(messages[messages.length - 1]?.['id']);
 }
 
+function threadState(thread: ChatThread | null): 'none' | 'loading' | 'loaded' | 'failed' {
+  if (!thread) return 'none';
+  return thread.loaded ? 'loaded' : thread.failed ? 'failed' : 'loading';
+}
+
 /** One channel's conversation: header, reconnect banner, message list with its jump pill, typists, composer. */
 export function ChannelScreen({ controller, slug }: { controller: CommunityController; slug: string }) {
   const t = useT();
@@ -73,7 +80,14 @@ export function ChannelScreen({ controller, slug }: { controller: CommunityContr
   const theme = useTheme();
   const route = useRoute();
   const toolkit = useToolkitTexts();
-  useCommunity(controller);
+  // Drawn again when the header, the banners or the composer change: the list follows each change
+  // of the thread on its own.
+  useNotifier(controller, (c) => c.me);
+  useNotifier(controller, (c) => c.channels);
+  useNotifier(controller, (c) => c.status);
+  useNotifier(controller, (c) => c.notice);
+  useNotifier(controller, (c) => threadState(c.thread(slug)));
+  useNotifier(controller, (c) => c.typingIn(slug).join('\n'));
   const channel = controller.channel(slug);
   const thread = controller.thread(slug);
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);

@@ -26,10 +26,10 @@ import { rem } from '../../widgets/widget_style';
 import { ChannelScreen } from './channel_screen';
 import { asInt, channelDescription, channelName } from './chat_utils';
 import type { CommunityController } from './community_controller';
-import { useCommunity } from './chat_view';
 import { ChannelGlyph, ChatAvatar, CountBadge, ExcludedNotice, MentionMark } from './parts';
 import { showProfileSheet } from './sheets';
 import { detach } from '../../lib/detach';
+import { useNotifier } from '../../lib/notifier';
 
 /** Opens a channel's conversation as a page. */
 export function openChannel(controller: CommunityController, slug: string): void {
@@ -43,7 +43,11 @@ export function openChannel(controller: CommunityController, slug: string): void
 /** The community tab: online count, own profile chip and the channel list. */
 export function CommunityScreen({ controller }: { controller: CommunityController }) {
   const t = useT();
-  useCommunity(controller);
+  // Drawn again when what the tab shows changes, not for each message of a channel open above it.
+  useNotifier(controller, (c) => c.me);
+  useNotifier(controller, (c) => c.channels);
+  useNotifier(controller, (c) => c.online);
+  useNotifier(controller, (c) => c.status);
   const active = useTabActive();
   const askedProfile = useRef(false);
   useEffect(() => {
