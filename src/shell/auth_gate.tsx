@@ -7,6 +7,7 @@ import { fetchHomeAhead } from '../features/home/home_ahead';
 import { detach } from '../lib/detach';
 import { useNotifier } from '../lib/notifier';
 import { lazyPage } from '../navigation/lazy_page';
+import { warmNumberFormats } from '../utils/number_format';
 import { AuthGateController } from './auth_gate_controller';
 import { appNavigatorKey } from './root_navigator';
 
@@ -15,8 +16,15 @@ const VerifyPendingScreen = lazyPage(
   () => import('../features/auth/verify_pending_screen').then((m) => m.VerifyPendingScreen),
   <Spinner />,
 );
-/** The shell's code comes while the profile of a session is read. */
-const preloadShell = () => void AppShell.preload().catch(() => undefined);
+/**
+ * The shell's code comes while the profile of a session is read, and the number formats of the
+ * home's first cards are built in the wait (a task of its own: the start's spinner leaves the page
+ * no idle time before the cards).
+ */
+function preloadShell(): void {
+  void AppShell.preload().catch(() => undefined);
+  setTimeout(warmNumberFormats, 0);
+}
 
 export const VERIFICATION_CHECK_MS = 5000;
 export const RESEND_COOLDOWN_S = 60;

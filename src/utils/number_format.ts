@@ -99,3 +99,13 @@ export function formatPercent(
   const plus = signed && value > 0 && text !== format.format(0);
   return (plus ? '+' : '') + noBreakSpaces(text);
 }
+
+/**
+ * Builds the formats the home's cards and pulse use, in the current language. The first number
+ * format of a run sets the platform's number data up, a long task on a slow phone: call it where the
+ * main thread waits anyway, so that the first card does not pay it.
+ */
+export function warmNumberFormats(): void {
+  formatCount(0);
+  formatPercent(0, { signed: true });
+}

@@ -16,7 +16,7 @@ import { useColors } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
-import { formatCount, formatPercent } from '../../utils/number_format';
+import { warmNumberFormats } from '../../utils/number_format';
 import { rem, visuallyHidden } from '../../widgets/widget_style';
 import { FcmService } from '../alerts/fcm_service';
 import type { showStakeCalculator } from '../calculator/stake_calculator';
@@ -74,23 +74,16 @@ export function HomeScreen({
     const made = new HomeController(http);
     setController(made);
     detach(made.load());
-    // The first number format of a run sets the platform's number data up, a long task on a slow
-    // phone: done while the replies are on their way rather than when the first card draws.
-    const idle = requestIdleCallback(warmNumberFormats);
+    // Done already if the start found a session; otherwise while the replies are on their way.
+    const warm = setTimeout(warmNumberFormats, 0);
     return () => {
-      cancelIdleCallback(idle);
+      clearTimeout(warm);
       made.dispose();
     };
   }, [http]);
   return controller ? (
     <HomeView controller={controller} navigator={navigator} openCalculator={openCalculator} />
   ) : null;
-}
-
-/** Builds the number formats the cards and the pulse use, once, in the current language. */
-function warmNumberFormats(): void {
-  formatCount(0);
-  formatPercent(0, { signed: true });
 }
 
 /** The window's width and the system text scale (the root font size against its normal 16 px). */
