@@ -1,5 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../api/community_api';
 import { deferred, type Handler } from '../../api/test_server';
@@ -39,6 +37,23 @@ const row = (id: number) => document.querySelector<HTMLElement>(`[data-part="mes
 const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
 describe('the message list', () => {
+  // First of the file: no earlier test's pill has added the button's style rule yet.
+  it('shows the jump pill mid-scroll without adding style rules to the document', async () => {
+    const h = harness({ history: HISTORY });
+    await h.controller.start();
+    await settle();
+    const m = await mountWidget(<ChannelScreen controller={h.controller} slug="general" />, { height: 600 });
+    await expect.element(m.screen.getByText('Line 120')).toBeVisible();
+    const pill = m.screen.getByRole('button', { name: 'Jump to the latest messages' });
+    await expect.element(pill).not.toBeInTheDocument();
+    const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const before = rules();
+    const el = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
+    el.scrollTop = el.scrollHeight - el.clientHeight * 2 - 200;
+    await expect.element(pill).toBeVisible();
+    expect(rules()).toBe(before);
+  });
+
   it('opens at the end and marks the channel read up to the last message', async () => {
     const { h } = await openGeneral({ unread: 4, last_read_id: 116 });
     await expect
@@ -105,29 +120,6 @@ describe('the message list', () => {
     await expect
       .poll(() => m.screen.getByRole('button', { name: /new messages?$/ }).elements().length)
       .toBe(0);
-  });
-
-  it('shows the jump pill mid-scroll without adding style rules to the document', async () => {
-    const h = harness({ history: HISTORY });
-    await h.controller.start();
-    await settle();
-    // Beside a plain button with an icon, as the app's other screens have drawn by then.
-    const m = await mountWidget(
-      <>
-        <ButtonBase>
-          <ArrowDownward />
-        </ButtonBase>
-        <ChannelScreen controller={h.controller} slug="general" />
-      </>,
-      { height: 600 },
-    );
-    await expect.element(m.screen.getByText('Line 120')).toBeVisible();
-    const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
-    const before = rules();
-    const el = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
-    el.scrollTop = el.scrollHeight - el.clientHeight * 2 - 200;
-    await expect.element(m.screen.getByRole('button', { name: 'Jump to the latest messages' })).toBeVisible();
-    expect(rules()).toBe(before);
   });
 
   it('loads one older page at a time near the top without moving the rows on screen', async () => {

@@ -359,7 +359,12 @@ function HistoryStart({ channel, hasMore }: { channel: ChatChannel | null; hasMo
   );
 }
 
-export function JumpPill({ count, onTap }: { count: number; onTap: () => void }) {
+/**
+ * The pill that takes the reader to the newest message. The list keeps it mounted, hidden while the
+ * reader is at the end: its button's style rule is then added to the document as the list opens, not
+ * on the first scroll up, where a new rule restyles the whole page in the middle of a scroll frame.
+ */
+export function JumpPill({ count, hidden, onTap }: { count: number; hidden: boolean; onTap: () => void }) {
   const t = useT();
   const label =
     count >= 1
@@ -368,6 +373,7 @@ export function JumpPill({ count, onTap }: { count: number; onTap: () => void })
   return (
     <ButtonBase
       className="chat-jump-pill"
+      hidden={hidden}
       data-part="jump-pill"
       data-count={count >= 1 || undefined}
       aria-label={label}
@@ -735,7 +741,7 @@ function MessageList({
         context={{ channel, hasMore: thread.hasMore }}
         components={listParts}
       />
-      {(unseen > 0 || far) && <JumpPill count={unseen} onTap={toBottom} />}
+      <JumpPill count={unseen} hidden={unseen === 0 && !far} onTap={toBottom} />
       <span hidden data-at-bottom={bottom} />
     </>
   );
