@@ -73,6 +73,28 @@ describe('message tile', () => {
     await expect.element(one.screen.getByText('1 vote')).toBeVisible();
   });
 
+  it('draws new poll shares, a chosen answer and a picture of a new size without adding style rules', async () => {
+    const poll = (results: number[], vote?: number) =>
+      tile({
+        kind: 'poll',
+        content: '',
+        payload: { question: 'Q', options: ['a', 'b', 'c'], results, my_vote: vote },
+      });
+    // An address the tile does not load: its frame shows the broken-picture mark.
+    const picture = (width: number, height: number) =>
+      tile({ kind: 'image', content: '', payload: { url: 'ftp://media/p.png', width, height } });
+    await poll([1, 1, 1]);
+    await picture(400, 300);
+    const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const before = rules();
+    const m = await poll([3, 1, 0], 0);
+    await expect
+      .element(m.screen.getByRole('button', { name: /^a, 75\s?%/ }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await picture(300, 500);
+    expect(rules()).toBe(before);
+  });
+
   it.each([
     [{ status: 'done', text: 'Salut', same: true }, 'Hello', false],
     [{ status: 'done', text: '' }, 'Hello', false],

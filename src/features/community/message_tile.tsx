@@ -49,6 +49,11 @@ export const tileVars = colourVariables(
       '--chat-hairline': c.hairline,
       '--chat-outline': c.outline,
       '--chat-raised': c.surfaceRaised,
+      '--chat-surface': c.surface,
+      '--chat-background': c.background,
+      '--chat-accent-15': argbAt(c.argb.accent, 15),
+      '--chat-accent-18': argbAt(c.argb.accent, 18),
+      '--chat-accent-60': argbAt(c.argb.accent, 60),
       '--chat-press': argbAt(c.argb.text, 8),
     }) as CSSProperties,
 );
@@ -299,7 +304,6 @@ function Reactions({
 
 function Poll({ message, onVote }: { message: ChatMessage; onVote: (option: number) => void }) {
   const t = useT();
-  const c = useColors();
   const duration = useMotionOrInstant(280);
   const payload = asMap(message['payload']);
   const options = (asList(payload['options']) ?? []).map((o) => (typeof o === 'string' ? o : String(o)));
@@ -313,22 +317,8 @@ function Poll({ message, onVote }: { message: ChatMessage; onVote: (option: numb
     shown.current = true;
   }, []);
   return (
-    <Box
-      data-part="poll"
-      sx={{
-        marginTop: '4px',
-        padding: '12px',
-        borderRadius: '16px',
-        backgroundColor: c.surfaceRaised,
-        border: `1px solid ${c.hairline}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '6px',
-      }}
-    >
-      <Box sx={{ fontWeight: 600, fontSize: rem(15), color: c.text }}>
-        {asString(payload['question']) ?? ''}
-      </Box>
+    <div className="chat-poll" data-part="poll">
+      <div className="chat-poll-question">{asString(payload['question']) ?? ''}</div>
       {options.map((option, i) => {
         const fraction = total === 0 ? 0 : (results[i] ?? 0) / total;
         const percent = formatPercent(fraction * 100, { digits: 0, language: t.locale });
@@ -336,64 +326,29 @@ function Poll({ message, onVote }: { message: ChatMessage; onVote: (option: numb
         return (
           <ButtonBase
             key={i}
+            className="chat-poll-option"
             aria-pressed={chosen}
             aria-label={`${option}, ${percent}`}
             onClick={() => onVote(i)}
-            sx={{
-              position: 'relative',
-              minHeight: 48,
-              borderRadius: '12px',
-              overflow: 'hidden',
-              backgroundColor: c.surface,
-              border: `1px solid ${chosen ? argbAt(c.argb.accent, 60) : c.hairline}`,
-              justifyContent: 'flex-start',
-              paddingInline: '12px',
-              gap: '8px',
-            }}
           >
-            <Box
+            <span
               aria-hidden
-              sx={{
-                position: 'absolute',
-                insetBlock: 0,
-                insetInlineStart: 0,
+              className="chat-poll-bar"
+              style={{
                 width: `${Math.min(1, Math.max(0, fraction)) * 100}%`,
-                backgroundColor: argbAt(c.argb.accent, 15),
                 transition: animate ? `width ${duration}ms ${EASE_OUT_QUINT}` : 'none',
               }}
             />
-            {chosen && (
-              <CheckCircle aria-hidden sx={{ fontSize: 18, color: c.accent, position: 'relative' }} />
-            )}
-            <Box
-              sx={{
-                position: 'relative',
-                flex: 1,
-                textAlign: 'start',
-                fontWeight: 500,
-                fontSize: rem(14),
-                color: c.text,
-              }}
-            >
-              {option}
-            </Box>
-            <Box
-              sx={{
-                position: 'relative',
-                fontSize: rem(13),
-                color: c.textMuted,
-                fontVariantNumeric: 'tabular-nums',
-              }}
-            >
-              {percent}
-            </Box>
+            {chosen && <CheckCircle aria-hidden className="chat-poll-check" />}
+            <span className="chat-poll-label">{option}</span>
+            <span className="chat-poll-percent">{percent}</span>
           </ButtonBase>
         );
       })}
-      <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
+      <div className="chat-tile-note">
         {t(total === 1 ? 'groupchat.poll.votes.one' : 'groupchat.poll.votes.other', { count: String(total) })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -412,7 +367,6 @@ function kickoffLabel(locale: string, time: Date): string {
 /** An opportunity a member shared, with the button to the stake calculator. */
 export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
   const t = useT();
-  const c = useColors();
   const payload = asMap(message['payload']);
   const kickoff = parseTime(payload['kickoff']);
   const profit = asNumber(payload['profit_net_pct']) ?? asNumber(payload['profit_pct']);
@@ -420,40 +374,23 @@ export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
   const legs = (asList(payload['legs']) ?? []).map(asMap);
   const sharedAt = parseTime(payload['shared_at']) ?? parseTime(message['created_at']);
   return (
-    <Box
-      data-part="shared-opportunity"
-      sx={{
-        marginTop: '4px',
-        borderRadius: '16px',
-        border: `1px solid ${c.hairline}`,
-        backgroundColor: c.surface,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          padding: '8px 12px',
-          backgroundColor: c.surfaceRaised,
-          borderBottom: `1px solid ${c.hairline}`,
-        }}
-      >
-        <Box sx={{ flex: 1, fontSize: rem(12), fontWeight: 500, color: c.textMuted }}>
+    <div className="chat-card" data-part="shared-opportunity">
+      <div className="chat-card-head">
+        <div className="chat-card-when">
           {sportName(asString(payload['sport']), t)}
           {kickoff && ` · ${kickoffLabel(bcp47(intlLocales[t.locale]), kickoff)}`}
-        </Box>
-        <Box sx={{ fontSize: rem(18), fontWeight: 700, color: c.accent, fontVariantNumeric: 'tabular-nums' }}>
+        </div>
+        <div className="chat-card-profit">
           {formatPercent(profit, { digits: 2, signed: true, language: t.locale })}
-        </Box>
-      </Box>
-      <Box sx={{ padding: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ fontWeight: 600, fontSize: rem(14), color: c.text }}>{match}</Box>
+        </div>
+      </div>
+      <div className="chat-card-body">
+        <div className="chat-card-match">{match}</div>
         {legs.map((leg, i) => (
           <Leg key={i} leg={leg} match={match} />
         ))}
         <Button
+          className="chat-card-calculate"
           variant="contained"
           disableElevation
           startIcon={<Calculate />}
@@ -466,67 +403,38 @@ export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
               ),
             )
           }
-          sx={{
-            color: c.accent,
-            backgroundColor: argbAt(c.argb.accent, 12),
-            '&:hover': { backgroundColor: argbAt(c.argb.accent, 18) },
-          }}
         >
           {t('opps.calculate')}
         </Button>
         {sharedAt && (
-          <Box sx={{ fontSize: rem(12), color: c.textMuted }}>
-            {t('groupchat.sharedAt', { when: timeLabel(t, sharedAt) })}
-          </Box>
+          <div className="chat-tile-note">{t('groupchat.sharedAt', { when: timeLabel(t, sharedAt) })}</div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function Leg({ leg, match }: { leg: Record<string, unknown>; match: string }) {
   const t = useT();
-  const c = useColors();
   const odds = asNumber(leg['odds']);
   const oddsText = odds === undefined ? '—' : formatOdds(odds, t.locale);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        padding: '8px',
-        borderRadius: '12px',
-        border: `1px solid ${c.hairline}`,
-        backgroundColor: c.background,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <div className="chat-leg">
+      <div className="chat-leg-names">
         <BookLogo book={asString(leg['book']) ?? ''} height={18} showName />
-        <Box sx={{ fontWeight: 500, fontSize: rem(14), color: c.text }}>{selectionName(leg, t, match)}</Box>
-        <Box sx={{ fontSize: rem(12), color: c.textMuted }}>{marketName(leg, t, match)}</Box>
-      </Box>
-      <Box
-        aria-label={`${t('calc.oddsLabel')} ${oddsText}`}
-        sx={{
-          borderRadius: '8px',
-          backgroundColor: c.surfaceRaised,
-          padding: '4px 8px',
-          fontWeight: 600,
-          fontVariantNumeric: 'tabular-nums',
-          color: c.text,
-        }}
-      >
+        <div className="chat-leg-selection">{selectionName(leg, t, match)}</div>
+        <div className="chat-tile-note">{marketName(leg, t, match)}</div>
+      </div>
+      <div className="chat-leg-odds" aria-label={`${t('calc.oddsLabel')} ${oddsText}`}>
         {oddsText}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 /** A picture or GIF of a message; a picture opens the viewer. */
 export function ChatPicture({ message }: { message: ChatMessage }) {
   const t = useT();
-  const c = useColors();
   const reduced = useReducedMotion();
   const [playing, setPlaying] = useState<boolean | null>(null);
   const payload = asMap(message['payload']);
@@ -540,25 +448,13 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
   const name = asString(asMap(message['author'])['display_name']) ?? '';
   const caption = asString(message['content']) ?? '';
   const frame = (content: ReactNode) => (
-    <Box
-      sx={{
-        position: 'relative',
-        marginTop: '4px',
-        width: box.width,
-        maxWidth: '100%',
-        height: box.height,
-        borderRadius: '16px',
-        overflow: 'hidden',
-        backgroundColor: c.surfaceRaised,
-        border: `1px solid ${c.hairline}`,
-      }}
-    >
+    <div className="chat-picture" style={{ width: box.width, height: box.height }}>
       {content}
-    </Box>
+    </div>
   );
   const image =
     address === null ? (
-      <BrokenImage aria-hidden sx={{ position: 'absolute', inset: 0, margin: 'auto', color: c.textMuted }} />
+      <BrokenImage aria-hidden className="chat-picture-broken" />
     ) : (
       <CachedImage
         src={address}
@@ -567,12 +463,7 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
             ? caption || asString(payload['title']) || t('groupchat.gif.label')
             : t('groupchat.image.alt', { name })
         }
-        fallback={
-          <BrokenImage
-            aria-hidden
-            sx={{ position: 'absolute', inset: 0, margin: 'auto', color: c.textMuted }}
-          />
-        }
+        fallback={<BrokenImage aria-hidden className="chat-picture-broken" />}
       />
     );
   if (!gif) {
@@ -581,7 +472,7 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
         aria-label={t('groupchat.image.alt', { name })}
         aria-description={t('groupchat.image.open')}
         onClick={() => openPictureViewer(message)}
-        sx={{ position: 'absolute', inset: 0 }}
+        className="chat-picture-open"
       >
         {image}
       </ButtonBase>,
@@ -594,17 +485,7 @@ export function ChatPicture({ message }: { message: ChatMessage }) {
         <ButtonBase
           aria-label={t('groupchat.gif.play')}
           onClick={() => setPlaying(true)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            margin: 'auto',
-            width: 64,
-            height: 48,
-            borderRadius: '24px',
-            backgroundColor: 'rgba(0,0,0,0.7)',
-            color: '#FFFFFF',
-            fontWeight: 700,
-          }}
+          className="chat-gif-play"
         >
           GIF
         </ButtonBase>
