@@ -1,3 +1,5 @@
+import Typography from '@mui/material/Typography';
+import Forum from '@mui/icons-material/ForumOutlined';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../api/community_api';
 import { deferred, type Handler } from '../../api/test_server';
@@ -38,11 +40,21 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve
 
 describe('the message list', () => {
   // First of the file: no earlier test's pill has added the button's style rule yet.
-  it('shows the jump pill mid-scroll without adding style rules to the document', async () => {
+  it('shows the jump pill and the start of history mid-scroll without adding style rules to the document', async () => {
     const h = harness({ history: HISTORY });
     await h.controller.start();
     await settle();
-    const m = await mountWidget(<ChannelScreen controller={h.controller} slug="general" />, { height: 600 });
+    // Beside a headline and an icon as the home draws them, which the start of history uses too.
+    const m = await mountWidget(
+      <>
+        <Typography variant="headlineSmall" component="h2">
+          Home
+        </Typography>
+        <Forum />
+        <ChannelScreen controller={h.controller} slug="general" />
+      </>,
+      { height: 600 },
+    );
     await expect.element(m.screen.getByText('Line 120')).toBeVisible();
     const pill = m.screen.getByRole('button', { name: 'Jump to the latest messages' });
     await expect.element(pill).not.toBeInTheDocument();
@@ -51,6 +63,14 @@ describe('the message list', () => {
     const el = document.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]')!;
     el.scrollTop = el.scrollHeight - el.clientHeight * 2 - 200;
     await expect.element(pill).toBeVisible();
+    expect(rules()).toBe(before);
+    // Nor does the start of the channel's history, shown once its oldest page has come.
+    await expect
+      .poll(() => {
+        el.scrollTop = 0;
+        return document.querySelector('[data-part="history-start"]') !== null;
+      })
+      .toBe(true);
     expect(rules()).toBe(before);
   });
 

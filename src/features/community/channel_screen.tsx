@@ -325,37 +325,20 @@ function Separator({ label, isNew }: { label: string; isNew: boolean }) {
   );
 }
 
+/** The top of the list: older messages on their way, or the start of the channel's history. */
 function HistoryStart({ channel, hasMore }: { channel: ChatChannel | null; hasMore: boolean }) {
   const t = useT();
-  const c = useColors();
-  if (hasMore) {
-    return (
-      <Box sx={{ textAlign: 'center', fontSize: rem(12), color: c.textMuted, padding: '12px' }}>
-        {t('groupchat.loadingOlder')}
-      </Box>
-    );
-  }
+  // Drawn from the list's stylesheet: the start of history comes once the oldest page has, often
+  // mid-scroll, where a new style rule would restyle the whole page.
+  if (hasMore) return <div className="chat-history-loading">{t('groupchat.loadingOlder')}</div>;
   return (
-    <Box data-part="history-start" sx={{ padding: '24px 16px 8px' }}>
-      <Box
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          backgroundColor: c.surfaceRaised,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {channel && <ChannelGlyph channel={channel} size={26} />}
-      </Box>
-      <Typography variant="headlineSmall" component="h2" sx={{ marginTop: '8px' }}>
+    <div className="chat-history-start" data-part="history-start">
+      <div className="chat-history-glyph">{channel && <ChannelGlyph channel={channel} size={26} />}</div>
+      <Typography className="chat-history-title" variant="headlineSmall" component="h2">
         {t('groupchat.welcome', { channel: channelName(t, channel) })}
       </Typography>
-      <Box sx={{ color: c.textMuted, fontSize: rem(14) }}>
-        {channelDescription(t, channel) ?? t('groupchat.welcomeBody')}
-      </Box>
-    </Box>
+      <div className="chat-history-body">{channelDescription(t, channel) ?? t('groupchat.welcomeBody')}</div>
+    </div>
   );
 }
 

@@ -73,7 +73,7 @@ describe('message tile', () => {
     await expect.element(one.screen.getByText('1 vote')).toBeVisible();
   });
 
-  it('draws new poll shares, a chosen answer and a picture of a new size without adding style rules', async () => {
+  it('draws new poll shares, a chosen answer, a picture of a new size and a shared opportunity without adding style rules', async () => {
     const poll = (results: number[], vote?: number) =>
       tile({
         kind: 'poll',
@@ -92,6 +92,12 @@ describe('message tile', () => {
       .element(m.screen.getByRole('button', { name: /^a, 75\s?%/ }))
       .toHaveAttribute('aria-pressed', 'true');
     await picture(300, 500);
+    const card = await tile({
+      kind: 'opportunity',
+      content: '',
+      payload: { sport: 'football', match: 'A - B', profit_pct: 2.5, legs: [{ book: 'betclic', odds: 2.1 }] },
+    });
+    await expect.element(card.screen.getByRole('button', { name: 'Prepare bets' })).toBeVisible();
     expect(rules()).toBe(before);
   });
 

@@ -389,11 +389,8 @@ export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
         {legs.map((leg, i) => (
           <Leg key={i} leg={leg} match={match} />
         ))}
-        <Button
+        <ButtonBase
           className="chat-card-calculate"
-          variant="contained"
-          disableElevation
-          startIcon={<Calculate />}
           onClick={() =>
             detach(
               showStakeCalculator(
@@ -404,8 +401,9 @@ export function SharedOpportunityCard({ message }: { message: ChatMessage }) {
             )
           }
         >
+          <Calculate aria-hidden />
           {t('opps.calculate')}
-        </Button>
+        </ButtonBase>
         {sharedAt && (
           <div className="chat-tile-note">{t('groupchat.sharedAt', { when: timeLabel(t, sharedAt) })}</div>
         )}

@@ -124,12 +124,13 @@ export function EmojiGrid({ onPick, fitContent }: { onPick: (emoji: string) => v
 export function ChannelGlyph({ channel, size }: { channel: ChatChannel; size: number }) {
   const c = useColors();
   const emoji = asString(channel['emoji']);
+  // Sized inline: a size drawn for the first time (the start of a channel's history comes into view
+  // mid-scroll) then adds no style rule to the document.
   if (emoji) {
     return (
-      <Box
-        component="span"
+      <span
         aria-hidden
-        sx={{
+        style={{
           display: 'inline-grid',
           placeItems: 'center',
           width: size + 4,
@@ -138,11 +139,11 @@ export function ChannelGlyph({ channel, size }: { channel: ChatChannel; size: nu
         }}
       >
         {emoji}
-      </Box>
+      </span>
     );
   }
   const Icon = channel['kind'] === 'announcements' ? CampaignOutlined : Tag;
-  return <Icon aria-hidden sx={{ fontSize: size, color: c.textMuted }} />;
+  return <Icon aria-hidden style={{ fontSize: size, color: c.textMuted }} />;
 }
 
 const pill = {
