@@ -17,7 +17,8 @@ import { toolkitLocale } from './i18n/toolkit_locale';
 import { NavigatorView } from './navigation/navigator_view';
 import { appLifecycle } from './platform/lifecycle';
 import { isNative } from './platform/native';
-import { AuthGate } from './shell/auth_gate';
+import { AuthGate, startSessionAhead } from './shell/auth_gate';
+import { detach } from './lib/detach';
 import { PrivacyCover } from './shell/privacy_cover';
 import { appNavigatorKey } from './shell/root_navigator';
 import { SnackbarHost } from './shell/snackbar';
@@ -91,6 +92,7 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
+  detach(startSessionAhead());
   await loadStartupPreferences(ThemeController.instance, LocaleController.instance);
   document.title = APP_TITLE;
   applyDocumentLocale(LocaleController.instance.locale);

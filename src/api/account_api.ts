@@ -10,6 +10,9 @@ import {
   sessionGeneration,
 } from './member_values';
 
+/** Where the member's own profile is read and changed. */
+export const PROFILE_PATH = '/auth/me/';
+
 /** The JSON object of the member's own profile, read tolerantly. */
 export type AccountProfile = JsonMap;
 
@@ -29,7 +32,7 @@ export class AccountApi {
 
   readonly fetchMe = async (): Promise<AccountProfile> => {
     const generation = sessionGeneration();
-    const profile = profileOf((await this.http.get('/auth/me/')).data);
+    const profile = profileOf((await this.http.get(PROFILE_PATH)).data);
     if (generation === sessionGeneration()) rememberProfile(profile);
     return profile;
   };
@@ -44,7 +47,7 @@ export class AccountApi {
    */
   readonly setCurrency = async (code: string, key: string = newIdempotencyKey()): Promise<void> => {
     const generation = sessionGeneration();
-    const reply = asMap((await this.http.patch('/auth/me/', { currency: code }, idempotent(key))).data);
+    const reply = asMap((await this.http.patch(PROFILE_PATH, { currency: code }, idempotent(key))).data);
     if (reply) {
       if (generation === sessionGeneration()) rememberMemberCurrency(reply);
       return;
@@ -58,13 +61,13 @@ export class AccountApi {
 
   readonly setMyBooks = async (books: readonly string[]): Promise<void> => {
     const generation = sessionGeneration();
-    const profile = profileOf((await this.http.patch('/auth/me/', { my_books: books })).data);
+    const profile = profileOf((await this.http.patch(PROFILE_PATH, { my_books: books })).data);
     if (generation === sessionGeneration()) rememberMemberBooks(profile);
   };
 
   /** Saves the ticked guide steps; any success is one, whatever its answer holds (none, with 204). */
   readonly setGuideChecks = async (ids: readonly string[]): Promise<void> => {
-    await this.http.patch('/auth/me/', { guide_checks: ids });
+    await this.http.patch(PROFILE_PATH, { guide_checks: ids });
   };
 
   /** The tour is no longer due from this moment, whatever the request does. */

@@ -4,7 +4,7 @@ import { asMap, asString } from '../lib/json';
 import { LocaleController } from '../i18n/locale_controller';
 import { signInWithGoogleAccount, type GoogleAccount } from '../platform/google_sign_in';
 import { guessCurrency } from '../utils/currencies';
-import { profileOf, type AccountProfile } from './account_api';
+import { PROFILE_PATH, profileOf, type AccountProfile } from './account_api';
 import { ApiClient, detailText } from './api_client';
 import { rememberProfile, sessionGeneration } from './member_values';
 import { TokenStorage } from './token_storage';
@@ -120,7 +120,7 @@ export class AuthApi {
 
   readonly fetchMe = async (): Promise<AccountProfile> => {
     const generation = sessionGeneration();
-    const profile = profileOf((await this.http.get('/auth/me/')).data);
+    const profile = profileOf((await this.http.get(PROFILE_PATH)).data);
     if (generation !== sessionGeneration()) return profile;
     rememberProfile(profile);
     if (profile['language'] !== this.language()) detach(this.syncLanguage());
@@ -129,7 +129,7 @@ export class AuthApi {
 
   /** Tells the server the current language; failures are ignored. */
   readonly syncLanguage = async (): Promise<void> => {
-    await this.http.patch('/auth/me/', { language: this.language() }).catch(() => undefined);
+    await this.http.patch(PROFILE_PATH, { language: this.language() }).catch(() => undefined);
   };
 
   /** Whether the service knows a referral code; undefined when the check failed. */

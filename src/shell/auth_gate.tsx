@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AccountApi } from '../api/account_api';
+import type { AxiosInstance } from 'axios';
+import { AccountApi, PROFILE_PATH } from '../api/account_api';
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../api/token_storage';
 import { LoginScreen } from '../features/auth/login_screen';
 import { fetchHomeAhead } from '../features/home/home_ahead';
 import { detach } from '../lib/detach';
@@ -24,6 +27,21 @@ const VerifyPendingScreen = lazyPage(
 function preloadShell(): void {
   void AppShell.preload().catch(() => undefined);
   setTimeout(warmNumberFormats, 0);
+}
+
+/**
+ * Called as the run starts, before its first frame: with a stored session, the shell's code and the
+ * profile are asked for at once, while the page's texts and first frame are still being made. The
+ * gate's own reading of the profile then takes that reply instead of asking again.
+ */
+export async function startSessionAhead(
+  tokens: Pick<TokenStorage, 'hasSession'> = TokenStorage.instance,
+  http: AxiosInstance = ApiClient.instance.ahead,
+): Promise<void> {
+  if (!(await tokens.hasSession().catch(() => false))) return;
+  preloadShell();
+  // The raw reply only: what the profile says is applied by the gate, in the language then shown.
+  await http.get(PROFILE_PATH).catch(() => undefined);
 }
 
 export const VERIFICATION_CHECK_MS = 5000;
