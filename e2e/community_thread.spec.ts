@@ -175,12 +175,7 @@ p{margin:2px 0 0}#out{position:fixed;top:0;right:0}</style>
 
 test('scroll frame times and DOM size at 4× CPU slowdown', async ({ page, browser }, info) => {
   await openThread(page);
-  // The shell builds its other tabs once, a moment after it shows: that work is not the list's.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-tab]')].every(
-      (tab) => tab.firstElementChild && !tab.querySelector('[data-part="page-skeleton"]'),
-    ),
-  );
+  // Settled first: the tab's own first drawing is not the list's.
   await page.waitForTimeout(1000);
   const box = (await scroller(page).boundingBox())!;
   const { report: list, rows } = await scrollFrames(page, {

@@ -110,8 +110,9 @@ async function openFeed(page: Page, request: APIRequestContext, { paused = true 
   const homeLoad = homeFeedLoad(page);
   await openSignedInApp(page, request);
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
-  // The feed tab is built later than home, with a load of its own: after home's has come back.
+  // The feed tab is built when first opened, with a load of its own: after home's has come back.
   await homeLoad;
+  await expect(feedTab(page).locator('*')).toHaveCount(0);
   // Paused before the tab is shown, so its poll timer starts on the test's clock.
   if (paused) await page.clock.pauseAt(Date.now() + 1_000);
   await tab(page, 'Opportunities').click();
@@ -139,8 +140,7 @@ test('the feed loads, then polls every 15 seconds', async ({ page, request }) =>
   await pin(request, 'prematch', ABCDE);
   const seen = feedRequests(page);
   await openFeed(page, request);
-  // Home's load, then the feed's own when its tab is built; showing the tab for the first time
-  // polls nothing more.
+  // Home's load, then the feed's own when its tab is first opened, and nothing more.
   expect(seen).toEqual(['prematch', 'prematch']);
   let frames = 0;
   await expect
@@ -380,7 +380,7 @@ test('a failed first load shows the error card; a later failure keeps the list w
   const homeLoad = homeFeedLoad(page);
   await openSignedInApp(page, request);
   await homeLoad;
-  // Held before the other tabs are built on their own: the feed's first load is its tab's first showing.
+  // Held before the feed tab is first opened: the feed's first load is that opening's.
   // A second ahead, as the page may be busy drawing the home when asked to pause.
   await page.clock.pauseAt(Date.now() + 1_000);
   await failNext(request, {

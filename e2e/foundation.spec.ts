@@ -63,9 +63,8 @@ test('several requests with an expired access token share exactly one renewal an
     page.getByRole('region', { name: 'Annonces' }).locator('[data-part="carousel-page"]'),
   ).toHaveCount(3);
 
-  // The gate's failed read, the home tab's (refused once, then again), and the settings tab's, which
-  // is built shortly after the home tab: shared with the home tab's when in flight together, else
-  // refused and repeated too if it came before the renewal.
+  // The gate's failed read and the home tab's (refused once, then again); the settings tab reads its
+  // own only when opened.
   let after = before;
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
   await expect

@@ -150,8 +150,8 @@ test('a failed first feed shows the error and failed announcements hide their bl
   page,
   request,
 }) => {
-  // The home tab and the feed tab each load the pre-match feed at start, in either order.
-  await failNext(request, { method: 'GET', path: '/api/opportunities/', status: 503, times: 2 });
+  // The home tab's load of the pre-match feed at start (the feed tab loads its own when opened).
+  await failNext(request, { method: 'GET', path: '/api/opportunities/', status: 503 });
   await failNext(request, { method: 'GET', path: '/api/announcements/', status: 500 });
   await openHome(page, request);
   await expect(home(page).getByText("Couldn't load opportunities.")).toBeVisible();

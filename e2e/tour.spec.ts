@@ -95,8 +95,9 @@ for (const { name, width, height, locale } of [
       .poll(async () => (await serviceStats(request)).requests['POST /api/auth/tour/seen/'])
       .toBe(1);
 
-    // After a restart the feed loads and the tour, seen now, does not come again.
+    // After a restart the feed, once opened, loads and the tour, seen now, does not come again.
     await page.reload();
+    await page.getByRole('navigation').getByRole('button').nth(1).click();
     await expect(page.locator('[data-tab="1"] [data-part="opportunity-card"]').first()).toBeAttached();
     await expect(page.locator('[data-part="tour-page"]')).toHaveCount(0);
     await expect(layer(page)).toHaveCount(0);

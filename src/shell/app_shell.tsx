@@ -11,15 +11,16 @@ import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import { memberTourDue } from '../api/member_values';
 import { FcmService } from '../features/alerts/fcm_service';
 import { useAppLock } from '../features/lock/app_lock_context';
 import { CommunityController } from '../features/community/community_controller';
 import { HomeScreen } from '../features/home/home_screen';
 import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
-import { useNotifier } from '../lib/notifier';
+import { useNotifier, useNotifierValue } from '../lib/notifier';
 import { ErrorBoundary } from '../navigation/error_boundary';
-import { lazyPage } from '../navigation/lazy_page';
+import { lazyPage, PageSkeleton } from '../navigation/lazy_page';
 import { pushPage } from '../navigation/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
@@ -55,13 +56,16 @@ export const RAIL_MIN_WIDTH = 600;
 export const CONTENT_MAX_WIDTH = 840;
 const COMMUNITY_PATH = '/account/community';
 /**
- * The other tabs are built (their code fetched) this long after the shell shows, once the page is
- * idle, so that the first tab starts alone; a tab selected earlier is built at once.
+ * A member due for the tour meets it from the feed's first load: that tab is then built this long
+ * after the shell shows, once the page is idle, so that the home starts alone.
  */
-const OTHER_TABS_DELAY_MS = 2000;
-const ALL_TABS: ReadonlySet<number> = new Set([0, 1, 2, 3]);
+const TOUR_FEED_DELAY_MS = 2000;
 /** The chat connects when the page is first idle after the shell shows, or this long after at most. */
 const COMMUNITY_START_MS = 1500;
+
+/** The set of built tabs with `tab` added. */
+const addTab = (tab: number) => (seen: ReadonlySet<number>) =>
+  seen.has(tab) ? seen : new Set(seen).add(tab);
 
 /** The path the push service is told is in view while a tab shows. */
 const tabInView = (tab: number): string | null => (tab === COMMUNITY_TAB ? COMMUNITY_PATH : null);
@@ -103,7 +107,7 @@ export function AppShell() {
   const indicatorMs = useMotionOrInstant(150);
   const wide = useMediaQuery(`(min-width:${RAIL_MIN_WIDTH}px)`);
   const [index, setIndex] = useState(0);
-  // Built tabs stay built (and keep their state) for the life of the shell.
+  // Tabs are built when first opened, and stay built (keeping their state) for the life of the shell.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
   const [community, setCommunity] = useState<CommunityController>();
@@ -164,7 +168,9 @@ export function AppShell() {
       selectionClick();
       indexRef.current = tab;
       setIndex(tab);
-      setVisited((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
+      // A tab is built when it is first opened, in interruptible passes behind its placeholder: the
+      // tap shows the tab at once, and the start never pays for tabs that are not opened.
+      startTransition(() => setVisited(addTab(tab)));
       pushView.setTab(tabInView(tab));
       if (tab === COMMUNITY_TAB) detach(communityRef.current?.start());
     },
@@ -210,18 +216,18 @@ export function AppShell() {
     };
   }, [lock]);
 
+  const tourDue = useNotifierValue(memberTourDue);
   useEffect(() => {
-    if (!readHere) return;
+    if (!readHere || !tourDue) return;
     let idle: number | undefined;
     const timer = setTimeout(() => {
-      // Built in interruptible passes: a tab opened meanwhile is built at once, ahead of the others.
-      idle = requestIdleCallback(() => startTransition(() => setVisited(ALL_TABS)));
-    }, OTHER_TABS_DELAY_MS);
+      idle = requestIdleCallback(() => startTransition(() => setVisited(addTab(OPPORTUNITIES_TAB))));
+    }, TOUR_FEED_DELAY_MS);
     return () => {
       clearTimeout(timer);
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [readHere]);
+  }, [readHere, tourDue]);
 
   useEffect(() => {
     const controller = new CommunityController();
@@ -301,6 +307,8 @@ export function AppShell() {
           >
             {visited.has(tab) ? (
               <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
+            ) : tab === index ? (
+              <PageSkeleton />
             ) : null}
           </Box>
         </TabContext.Provider>
