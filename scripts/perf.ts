@@ -30,7 +30,10 @@ const LIGHTHOUSE_FLAGS = [
 ];
 /** The signed-in home is timed on a CPU this much slower, and watched this long for long tasks. */
 const CPU_SLOWDOWN = 4;
-/** Each Lighthouse measurement is taken this many times; the run with the median score is shown. */
+/**
+ * Each Lighthouse measurement is taken this many times, the run with the median score shown; the
+ * home at a slower CPU too, its medians shown.
+ */
 const RUNS = Number(process.env['PELLAVORINE_PERF_RUNS'] ?? 3);
 const QUIET_WATCH_MS = 8_000;
 /** The long feed: this many opportunities in every reply, and polls watched with the reader at its end. */
@@ -48,6 +51,8 @@ const root = new URL('..', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'pellavorine-perf-'));
 const children: ChildProcess[] = [];
 
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function build(): void {
@@ -329,14 +334,21 @@ try {
 
   const signIn = await medianRun(`${APP}/`);
   const home = await medianRun(`${APP}/`, session);
-  const timed = await timeSignedInHome(await session());
+  const timed: { firstCard: number; quiet: number }[] = [];
+  for (let i = 0; i < RUNS; i += 1) timed.push(await timeSignedInHome(await session()));
   const heap = await measureLongFeed(await session());
 
   printLighthouse('Sign-in (Lighthouse, mobile)', signIn);
   printLighthouse('Signed-in home, cold (Lighthouse, mobile)', home);
   console.log(`\nSigned-in home at ${CPU_SLOWDOWN}x CPU`);
-  console.log(`  first card                ${(timed.firstCard / 1000).toFixed(2)} s`);
-  console.log(`  last long task ends       ${(timed.quiet / 1000).toFixed(2)} s`);
+  const seconds = (ms: number) => (ms / 1000).toFixed(2);
+  for (const [label, key] of [
+    ['first card             ', 'firstCard'],
+    ['last long task ends    ', 'quiet'],
+  ] as const) {
+    const values = timed.map((run) => run[key]);
+    console.log(`  ${label}   ${seconds(median(values))} s (runs: ${values.map(seconds).join(', ')})`);
+  }
   console.log(`\nFeed of ${LONG_FEED} opportunities, scrolled to the end`);
   for (const [i, poll] of heap.entries()) {
     const heapText = `JS heap ${poll.usedMb.toFixed(1)} MB, ${poll.collectedMb.toFixed(1)} MB once collected`;
