@@ -39,7 +39,8 @@ export async function startSessionAhead(
   http: AxiosInstance = ApiClient.instance.ahead,
 ): Promise<void> {
   if (!(await tokens.hasSession().catch(() => false))) return;
-  preloadShell();
+  // The number formats are left to the gate: built now, they would hold up the first frame.
+  void AppShell.preload().catch(() => undefined);
   // The raw reply only: what the profile says is applied by the gate, in the language then shown.
   await http.get(PROFILE_PATH).catch(() => undefined);
 }
