@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useLocale, useT } from '../../i18n/i18n';
 import { easeStandard } from '../../lib/cubic_bezier';
@@ -10,12 +9,15 @@ import { useTabActive } from '../../shell/tab_context';
 import { useColors } from '../../theme/app_theme';
 import { EASE_OUT_QUINT, STANDARD_EASING, useReducedMotion } from '../../theme/motion';
 import { formatCount } from '../../utils/number_format';
-import { colorAt, rem, lineClamp } from '../../widgets/widget_style';
+import { systemFontFamily } from '../../theme/fonts';
+import { colorAt } from '../../widgets/widget_style';
+import './announcement_carousel.css';
 import { CarouselController } from './carousel_controller';
 import { imageAddress, type Announcement } from './home_model';
 
 export const CAROUSEL_HEIGHT = 198;
 const DOT_SIZE = 6;
+const CURRENT_DOT_WIDTH = 16;
 const DOTS_GAP = 8;
 /** The dots' row under the pages, gap included. */
 export const CAROUSEL_DOTS_HEIGHT = DOTS_GAP + DOT_SIZE;
@@ -192,8 +194,8 @@ function CarouselView({ controller, announcements, scroller, stopTurning, turnTo
     : ['width', 'background-color'].map((p) => `${p} ${DOT_CHANGE_MS}ms ${STANDARD_EASING}`).join(', ');
 
   return (
-    <Box data-part="carousel">
-      <Box
+    <div data-part="carousel">
+      <div
         ref={scroller}
         data-part="carousel-pages"
         role="group"
@@ -202,21 +204,8 @@ function CarouselView({ controller, announcements, scroller, stopTurning, turnTo
         onKeyDown={count > 1 ? onKeyDown : undefined}
         onFocus={() => controller.update({ focused: true })}
         onBlur={() => controller.update({ focused: false })}
-        sx={{
-          height: CAROUSEL_HEIGHT,
-          '&:focus-visible': {
-            outline: `2px solid ${c.accent}`,
-            outlineOffset: '-2px',
-            borderRadius: '14px',
-          },
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        className="carousel-pages"
+        style={{ height: CAROUSEL_HEIGHT, ['--carousel-focus' as string]: c.accent }}
       >
         {announcements.map((announcement, i) => (
           <AnnouncementPage
@@ -228,31 +217,31 @@ function CarouselView({ controller, announcements, scroller, stopTurning, turnTo
             })}
           />
         ))}
-      </Box>
+      </div>
       {count > 1 && (
-        <Box
+        <div
           aria-hidden="true"
-          sx={{ display: 'flex', justifyContent: 'center', marginTop: `${DOTS_GAP}px` }}
+          className="carousel-dots"
+          style={{ marginTop: DOTS_GAP }}
           data-part="carousel-dots"
         >
           {announcements.map((_, i) => (
-            <Box
+            <div
               key={i}
               data-part="carousel-dot"
               data-current={i === index || undefined}
-              sx={{
+              className="carousel-dot"
+              style={{
                 height: DOT_SIZE,
-                width: i === index ? 16 : DOT_SIZE,
-                margin: '0 3px',
-                borderRadius: '3px',
+                width: i === index ? CURRENT_DOT_WIDTH : DOT_SIZE,
                 backgroundColor: i === index ? c.accent : c.outline,
                 transition: dotTransition,
               }}
             />
           ))}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -270,83 +259,39 @@ function AnnouncementPage({ announcement, label }: { announcement: Announcement;
   const { title, body, imageUrl } = announcement;
   const towardsEnd = theme.direction === 'rtl' ? 'to left' : 'to right';
   return (
-    <Box
-      data-part="carousel-page"
-      role="group"
-      aria-label={label}
-      sx={{
-        flex: '0 0 100%',
-        minWidth: 0,
-        boxSizing: 'border-box',
-        padding: '0 2px',
-        scrollSnapAlign: 'start',
-      }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          overflow: 'hidden',
-          borderRadius: `${PAGE_RADIUS}px`,
+    <div data-part="carousel-page" role="group" aria-label={label} className="carousel-page">
+      <div
+        className="carousel-face"
+        style={{
+          borderRadius: PAGE_RADIUS,
           backgroundColor: imageUrl ? c.surfaceRaised : tintGround(c, theme.palette.mode === 'dark'),
         }}
       >
         {imageUrl && <AnnouncementImage url={imageUrl} />}
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
+        <div
+          className="carousel-layer"
+          style={{
             background: `linear-gradient(${towardsEnd}, rgba(0, 0, 0, 0.45), rgba(0, 0, 0, 0.1))`,
           }}
         />
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            padding: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-          }}
-        >
+        <div className="carousel-layer carousel-texts" style={{ fontFamily: systemFontFamily }}>
           {/* Server text in its own direction: a sentence keeps its full stop at its end. */}
-          <Typography
-            dir="auto"
-            sx={{ ...clampLines(2), color: '#ffffff', fontWeight: 700, fontSize: rem(18) }}
-          >
+          <p dir="auto" className="carousel-title">
             {title}
-          </Typography>
+          </p>
           {body && (
-            <Typography
-              dir="auto"
-              sx={{
-                ...clampLines(3),
-                marginTop: '6px',
-                color: 'rgba(255, 255, 255, 0.7)',
-                fontSize: rem(14),
-              }}
-            >
+            <p dir="auto" className="carousel-body">
               {body}
-            </Typography>
+            </p>
           )}
-        </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: `${PAGE_RADIUS}px`,
-            border: `1px solid ${c.hairline}`,
-            pointerEvents: 'none',
-          }}
+        </div>
+        <div
+          className="carousel-layer carousel-edge"
+          style={{ borderRadius: PAGE_RADIUS, borderColor: c.hairline }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
-
-function clampLines(lines: number) {
-  return { ...lineClamp(lines), overflowWrap: 'anywhere' } as const;
 }
 
 interface ImageState {

@@ -30,8 +30,8 @@ import './home_cards.css';
 const SHORTCUT_RATIO = 2.6;
 const ABSENT = '—';
 
-/** The variables of the cards' style sheet (`home_cards.css`), once per colour set. */
-const homeVars = colourVariables(
+/** The variables of the home's style sheets (`home_cards.css`, `home_screen.css`), once per colour set. */
+export const homeVars = colourVariables(
   (c) =>
     ({
       '--home-text': c.text,

@@ -1,6 +1,5 @@
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,13 +16,13 @@ import { CrossFade } from '../../widgets/cross_fade';
 import { SkeletonBlock } from '../../widgets/skeleton_block';
 import { SkeletonGroup } from '../../widgets/skeleton_group';
 import { warmNumberFormats } from '../../utils/number_format';
-import { rem, visuallyHidden } from '../../widgets/widget_style';
 import { FcmService } from '../alerts/fcm_service';
 import type { showStakeCalculator } from '../calculator/stake_calculator';
 import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullIndicator } from '../../widgets/pull_indicator';
 import { AnnouncementCarousel, CAROUSEL_DOTS_HEIGHT, CAROUSEL_HEIGHT } from './announcement_carousel';
-import { HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
+import { homeVars, HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
+import './home_screen.css';
 import { HOME_LOADING, HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
 import { lazyPage } from '../../navigation/lazy_page';
@@ -45,14 +44,7 @@ const openStakeCalculator: typeof showStakeCalculator = (...args) =>
   import('../calculator/stake_calculator').then((m) => m.showStakeCalculator(...args));
 
 const TELEGRAM_POLL_MS = 2_000;
-const HEADER_GAP = '20px';
-const SECTION_GAP = '24px';
-const CARD_GAP = '12px';
-const MESSAGE_BAND_HEIGHT = 96;
 const ROOT_FONT_PX = 16;
-/** The section title's font size and line height (the theme's titleMedium). */
-const TITLE_FONT_PX = 18;
-const TITLE_LINE_HEIGHT = 1.35;
 
 export interface HomeScreenProps {
   /** The HTTP client the screen's API calls go through; the app's shared one by default. */
@@ -181,45 +173,31 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
         // As tall as the loaded block (title, pages and dots), so that nothing below moves.
         return (
           <SkeletonGroup>
-            <Box
-              sx={{
-                height: `calc(${TITLE_LINE_HEIGHT} * ${rem(TITLE_FONT_PX)})`,
-                marginBottom: '10px',
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
+            <div className="home-title-placeholder">
               <SkeletonBlock width={140} height={16} radius={6} />
-            </Box>
+            </div>
             <SkeletonBlock height={CAROUSEL_HEIGHT} radius={14} />
-            <Box sx={{ height: CAROUSEL_DOTS_HEIGHT }} />
+            <div style={{ height: CAROUSEL_DOTS_HEIGHT }} />
           </SkeletonGroup>
         );
       case 'empty':
         return null;
       case 'loaded':
         return (
-          <Box component="section" aria-labelledby="home-announcements-title">
+          <section aria-labelledby="home-announcements-title">
             <SectionTitle id="home-announcements-title">{t('home.announcements')}</SectionTitle>
             <AnnouncementCarousel announcements={snapshot.announcements ?? []} />
-          </Box>
+          </section>
         );
     }
   };
 
   const band = (text: string, colour: string) => (
-    <Box
-      sx={{
-        height: MESSAGE_BAND_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: '0 16px',
-      }}
-    >
-      <Typography sx={{ fontSize: rem(14), color: colour }}>{text}</Typography>
-    </Box>
+    <div className="home-band">
+      <p className="home-t home-small" style={{ color: colour }}>
+        {text}
+      </p>
+    </div>
   );
 
   const renderTop = (face: TopFace) => {
@@ -227,10 +205,10 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
       case 'loading':
         return (
           <SkeletonGroup>
-            <Box sx={{ display: 'flex', gap: CARD_GAP, overflow: 'hidden' }}>
+            <div className="home-top-placeholder">
               <SkeletonBlock width={size.width} height={size.height} radius={16} />
               <SkeletonBlock width={size.width} height={size.height} radius={16} />
-            </Box>
+            </div>
           </SkeletonGroup>
         );
       case 'error':
@@ -239,17 +217,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
         return band(t('home.empty'), c.textMuted);
       case 'loaded':
         return (
-          <Box
-            data-part="home-top-list"
-            sx={{
-              display: 'flex',
-              gap: CARD_GAP,
-              overflowX: 'auto',
-              overscrollBehaviorX: 'contain',
-              scrollbarWidth: 'none',
-              '&::-webkit-scrollbar': { display: 'none' },
-            }}
-          >
+          <div data-part="home-top-list" className="home-top-list">
             {top.map((opportunity, i) => (
               <HomeOpportunityCard
                 key={`opportunity:${asString(opportunity['key']) ?? `#${i}`}`}
@@ -260,65 +228,44 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
                 onCalculate={calculate}
               />
             ))}
-          </Box>
+          </div>
         );
     }
   };
 
   return (
-    <Box
+    <div
       ref={tabScroller ? undefined : own}
       data-part="home-screen"
+      // Outside the tab shell the screen scrolls by itself.
+      data-own-scroll={tabScroller ? undefined : true}
+      className="home-screen"
+      style={homeVars(c)}
       {...pullHandlers}
-      sx={{
-        position: 'relative',
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        padding: '16px',
-        paddingTop: 'calc(16px + env(safe-area-inset-top, 0px))',
-        paddingLeft: 'calc(16px + env(safe-area-inset-left, 0px))',
-        paddingRight: 'calc(16px + env(safe-area-inset-right, 0px))',
-        // Outside the tab shell the screen scrolls by itself.
-        ...(tabScroller ? {} : { height: '100%', overflowY: 'auto' }),
-      }}
     >
       <PullIndicator pull={pull} />
-      <Box component="h1" sx={visuallyHidden}>
-        {t('nav.home')}
-      </Box>
+      <h1 className="home-hidden">{t('nav.home')}</h1>
 
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: '12px', marginBottom: HEADER_GAP }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <header className="home-header">
+        <div className="home-fill">
           <Typography variant="headlineSmall" component="h2">
             {t('home.welcome')}
           </Typography>
           {/* The line is there before the profile, so that its arrival moves nothing below. */}
-          <Typography
-            aria-hidden={email ? undefined : true}
-            sx={{
-              fontSize: rem(14),
-              color: c.textMuted,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <p aria-hidden={email ? undefined : true} className="home-t home-small home-email">
             {email || '\u00a0'}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <Tooltip title={t('home.notifications')}>
           <IconButton aria-label={t('home.notifications')} onClick={openAlerts}>
             <NotificationsOutlined />
           </IconButton>
         </Tooltip>
-      </Box>
+      </header>
 
-      <Box
+      <div
         data-part="home-announcements"
-        sx={{ marginBottom: shownAnnouncements === 'empty' ? 0 : SECTION_GAP }}
+        className={shownAnnouncements === 'empty' ? undefined : 'home-section'}
       >
         <CrossFade
           face={shownAnnouncements}
@@ -326,44 +273,49 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
           render={renderAnnouncements}
           sx={{ overflow: 'hidden' }}
         />
-      </Box>
+      </div>
 
-      <Box component="section" aria-labelledby="home-top-title" sx={{ marginBottom: SECTION_GAP }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '4px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+      <section aria-labelledby="home-top-title" className="home-section">
+        <div className="home-top-head">
+          <div className="home-fill">
             <SectionTitle id="home-top-title" flush>
               {t('home.topOpportunities')}
             </SectionTitle>
-          </Box>
+          </div>
           <Button variant="text" onClick={() => tabs?.openOpportunities()}>
             {t('home.viewAll')}
           </Button>
-        </Box>
+        </div>
         <CrossFade
           face={topFace(snapshot, top.length)}
           faces={TOP_FACES}
           render={renderTop}
           sx={{ overflow: 'hidden' }}
         />
-      </Box>
+      </section>
 
       {snapshot.pulse && (
-        <Box sx={{ marginBottom: SECTION_GAP }}>
+        <div className="home-section">
           <PulseCard pulse={snapshot.pulse} />
-        </Box>
+        </div>
       )}
 
-      <Box component="section" aria-labelledby="home-shortcuts-title">
+      <section aria-labelledby="home-shortcuts-title">
         <SectionTitle id="home-shortcuts-title">{t('home.shortcuts')}</SectionTitle>
         <Shortcuts textScale={textScale} onOpen={openShortcut} />
-      </Box>
-    </Box>
+      </section>
+    </div>
   );
 }
 
 function SectionTitle({ id, flush = false, children }: { id: string; flush?: boolean; children: ReactNode }) {
   return (
-    <Typography id={id} variant="titleMedium" component="h2" sx={{ marginBottom: flush ? 0 : '10px' }}>
+    <Typography
+      id={id}
+      variant="titleMedium"
+      component="h2"
+      className={flush ? undefined : 'home-section-title'}
+    >
       {children}
     </Typography>
   );
