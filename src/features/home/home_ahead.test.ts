@@ -14,9 +14,12 @@ describe('fetchHomeAhead', () => {
       'GET /api/opportunities/': ok({ opportunities: [] }),
     });
     await fetchHomeAhead(client.ahead);
+    const asked = server.seen.length;
     const home = new HomeController(client.http);
     await home.load();
     await expect.poll(() => home.snapshot.pulse).toEqual({ open_count: 3 });
+    // Nothing more was asked by the home itself.
+    expect(server.seen).toHaveLength(asked);
     expect(server.seen.map((s) => s.key).sort()).toEqual([
       'GET /api/announcements/',
       'GET /api/auth/me/',
