@@ -33,6 +33,7 @@ import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
 import { shellTabNavigation, TabContext, TabNavigationContext, type AppTabNavigation } from './tab_context';
 import { detach } from '../lib/detach';
+import './app_shell.css';
 
 const LockScreen = lazyPage(() => import('../features/lock/lock_screen').then((m) => m.LockScreen));
 const OpportunitiesScreen = lazyPage(() =>
@@ -286,34 +287,30 @@ export function AppShell() {
     );
 
   const content = (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div className="shell-tabs">
       {screens?.map((screen, tab) => (
         <TabContext.Provider
           key={tab}
           value={{ selected: tab === index, scroller: () => scrollers.current[tab] ?? null }}
         >
-          <Box
+          <div
             ref={(element: HTMLDivElement | null) => {
               scrollers.current[tab] = element;
             }}
             data-tab={tab}
             inert={tab !== index}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              visibility: tab === index ? 'visible' : 'hidden',
-            }}
+            className="shell-tab"
+            style={{ visibility: tab === index ? 'visible' : 'hidden' }}
           >
             {visited.has(tab) ? (
               <ErrorBoundary onBack={tab === 0 ? undefined : () => select(0)}>{screen}</ErrorBoundary>
             ) : tab === index ? (
               <PageSkeleton />
             ) : null}
-          </Box>
+          </div>
         </TabContext.Provider>
       ))}
-    </Box>
+    </div>
   );
 
   // Nothing of the member's data until the lock state is known.
@@ -358,7 +355,7 @@ export function AppShell() {
           </Box>
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <div className="shell-column">
           {content}
           <BottomNavigation
             component="nav"
@@ -387,7 +384,7 @@ export function AppShell() {
               />
             ))}
           </BottomNavigation>
-        </Box>
+        </div>
       )}
     </TabNavigationContext.Provider>
   );
