@@ -1,4 +1,3 @@
-import Skeleton from '@mui/material/Skeleton';
 import { useColors } from '../theme/app_theme';
 
 export interface SkeletonBlockProps {
@@ -12,19 +11,20 @@ export interface SkeletonBlockProps {
 /** A static placeholder rectangle, without shimmer; wrap placeholder layouts in `SkeletonGroup`. */
 export function SkeletonBlock({ width, height, radius }: SkeletonBlockProps) {
   const c = useColors();
+  // A plain element with its values set on it: placeholders are drawn on the start's path.
   return (
-    <Skeleton
-      variant="rectangular"
-      animation={false}
-      width={width ?? '100%'}
-      height={height}
-      sx={{
-        borderRadius: `${radius}px`,
+    <span
+      className="skeleton-block"
+      style={{
+        display: 'block',
+        width: width ?? '100%',
+        minWidth: 0,
+        height,
+        minHeight: height,
+        borderRadius: radius,
         backgroundColor: c.surfaceRaised,
         // Without a width: the whole width in a column, what is left in a row; never less height.
         flexShrink: width === undefined ? 1 : 0,
-        minWidth: 0,
-        minHeight: height,
       }}
     />
   );

@@ -16,7 +16,7 @@ describe('SkeletonBlock', () => {
         <SkeletonBlock height={14} radius={8} />
       </div>,
     );
-    const [avatar, line] = [...document.querySelectorAll<HTMLElement>('.MuiSkeleton-root')];
+    const [avatar, line] = [...document.querySelectorAll<HTMLElement>('.skeleton-block')];
     expect(avatar!.getBoundingClientRect()).toMatchObject({ width: 36, height: 36 });
     expect(getComputedStyle(avatar!).borderRadius).toBe('999px');
     expect(line!.getBoundingClientRect()).toMatchObject({ width: 300, height: 14 });
@@ -35,7 +35,7 @@ describe('SkeletonBlock', () => {
         <SkeletonBlock height={18} radius={8} />
       </div>,
     );
-    const [avatar, line, below] = [...document.querySelectorAll<HTMLElement>('.MuiSkeleton-root')];
+    const [avatar, line, below] = [...document.querySelectorAll<HTMLElement>('.skeleton-block')];
     expect(avatar!.getBoundingClientRect().width).toBe(36);
     expect(line!.getBoundingClientRect().width).toBe(264);
     expect(below!.getBoundingClientRect()).toMatchObject({ width: 300, height: 18 });
@@ -52,9 +52,7 @@ describe('SkeletonGroup', () => {
     );
     const status = screen.getByRole('status');
     await expect.element(status).toHaveTextContent('Loading…');
-    expect(
-      status.element().querySelector('.MuiSkeleton-root')!.closest('[aria-hidden="true"]'),
-    ).not.toBeNull();
+    expect(status.element().querySelector('.skeleton-block')!.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('says it in the current language', async () => {

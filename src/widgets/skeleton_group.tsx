@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useT } from '../i18n/i18n';
-import { visuallyHidden } from './widget_style';
+import './visually_hidden.css';
 
 /**
  * Wraps a placeholder layout: the blocks are hidden from assistive technologies, which hear one
@@ -9,12 +8,11 @@ import { visuallyHidden } from './widget_style';
  */
 export function SkeletonGroup({ children }: { children: ReactNode }) {
   const t = useT();
+  // Plain elements: placeholders are drawn on the start's path.
   return (
-    <Box role="status">
-      <Box component="span" sx={visuallyHidden}>
-        {t('common.loading')}
-      </Box>
-      <Box aria-hidden="true">{children}</Box>
-    </Box>
+    <div role="status">
+      <span className="visually-hidden">{t('common.loading')}</span>
+      <div aria-hidden="true">{children}</div>
+    </div>
   );
 }

@@ -22,6 +22,7 @@ import { usePullToRefresh } from '../../widgets/pull_to_refresh';
 import { PullIndicator } from '../../widgets/pull_indicator';
 import { AnnouncementCarousel, CAROUSEL_DOTS_HEIGHT, CAROUSEL_HEIGHT } from './announcement_carousel';
 import { homeVars, HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
+import '../../widgets/visually_hidden.css';
 import './home_screen.css';
 import { HOME_LOADING, HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
@@ -244,7 +245,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
       {...pullHandlers}
     >
       <PullIndicator pull={pull} />
-      <h1 className="home-hidden">{t('nav.home')}</h1>
+      <h1 className="visually-hidden">{t('nav.home')}</h1>
 
       <header className="home-header">
         <div className="home-fill">
