@@ -1,9 +1,6 @@
 import { memo, useId, type ComponentType, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import BarChart from '@mui/icons-material/BarChart';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
@@ -23,7 +20,7 @@ import {
   MAX_PULSE_RETURN_PCT,
   MIN_PULSE_RETURN_PCT,
 } from '../../widgets/brand_header_layout';
-import { rem, lineClamp } from '../../widgets/widget_style';
+import { rem } from '../../widgets/widget_style';
 import { legsOf, returnFigures } from '../opportunities/opportunity_card_model';
 import './home_cards.css';
 
@@ -161,33 +158,19 @@ export function Shortcuts({
   const t = useT();
   const c = useColors();
   return (
-    <Box
-      data-part="shortcuts"
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '8px' }}
-    >
+    <div data-part="shortcuts" className="home-shortcuts" style={homeVars(c)}>
       {shortcuts.map(({ target, icon: Icon, label }) => (
-        <Card key={target} sx={{ aspectRatio: SHORTCUT_RATIO / textScale, minWidth: 0 }}>
-          <CardActionArea
-            onClick={() => onOpen(target)}
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px', padding: '0 14px' }}
-          >
-            <Icon sx={{ color: c.accent, flexShrink: 0 }} />
-            <Typography
-              component="span"
-              sx={{
-                ...lineClamp(2),
-                flex: 1,
-                minWidth: 0,
-                fontSize: rem(14),
-                fontWeight: 600,
-                color: c.text,
-              }}
-            >
-              {t(label)}
-            </Typography>
+        <div
+          key={target}
+          className="home-card home-shortcut"
+          style={{ aspectRatio: SHORTCUT_RATIO / textScale }}
+        >
+          <CardActionArea onClick={() => onOpen(target)} className="home-shortcut-action">
+            <Icon style={{ color: c.accent, flexShrink: 0 }} />
+            <span className="home-t home-shortcut-label">{t(label)}</span>
           </CardActionArea>
-        </Card>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
