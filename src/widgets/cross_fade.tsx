@@ -1,13 +1,9 @@
-import { useState, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EASE_OUT_QUINT, EASE_OUT_QUINT_REVERSED, useReducedMotion } from '../theme/motion';
+import './cross_fade.css';
 
 const FADE_IN_MS = 200;
 const FADE_OUT_MS = 150;
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
 export interface CrossFadeProps<F extends string> {
   /** The face shown now. */
@@ -17,7 +13,8 @@ export interface CrossFadeProps<F extends string> {
   render: (face: F) => ReactNode;
   /** Faces that fill the area's height rather than sitting at its top. */
   stretch?: (face: F) => boolean;
-  sx?: SxProps<Theme>;
+  /** Set on the area. */
+  style?: CSSProperties;
 }
 
 /**
@@ -25,7 +22,7 @@ export interface CrossFadeProps<F extends string> {
  * and hidden from assistive technologies, fades out and is then dropped. A rebuild within one face
  * does not fade.
  */
-export function CrossFade<F extends string>({ face, faces, render, stretch, sx }: CrossFadeProps<F>) {
+export function CrossFade<F extends string>({ face, faces, render, stretch, style }: CrossFadeProps<F>) {
   const reduced = useReducedMotion();
   const [shown, setShown] = useState(face);
   const [leaving, setLeaving] = useState<readonly F[]>([]);
@@ -38,21 +35,17 @@ export function CrossFade<F extends string>({ face, faces, render, stretch, sx }
   }
   const present = faces.filter((f) => f === shown || leaving.includes(f));
   return (
-    <Box
-      sx={[
-        { display: 'grid', gridTemplate: '1fr / minmax(0, 1fr)' },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
-      ]}
-    >
+    // Plain elements with their values set on them: the area is drawn on the start's path.
+    <div className="cross-fade" style={style}>
       {present.map((f) => {
         const out = f !== shown;
         const animation = out
-          ? `${fadeOut} ${FADE_OUT_MS}ms ${EASE_OUT_QUINT_REVERSED} forwards`
+          ? `cross-fade-out ${FADE_OUT_MS}ms ${EASE_OUT_QUINT_REVERSED} forwards`
           : changed && !reduced
-            ? `${fadeIn} ${FADE_IN_MS}ms ${EASE_OUT_QUINT}`
+            ? `cross-fade-in ${FADE_IN_MS}ms ${EASE_OUT_QUINT}`
             : 'none';
         return (
-          <Box
+          <div
             key={f}
             data-face={f}
             aria-hidden={out || undefined}
@@ -60,18 +53,17 @@ export function CrossFade<F extends string>({ face, faces, render, stretch, sx }
             onAnimationEnd={(event) => {
               if (out && event.target === event.currentTarget) setLeaving((l) => l.filter((x) => x !== f));
             }}
-            sx={{
-              gridArea: '1 / 1',
-              minWidth: 0,
+            className="cross-fade-face"
+            style={{
               alignSelf: stretch?.(f) ? 'stretch' : 'start',
               animation,
               pointerEvents: out ? 'none' : undefined,
             }}
           >
             {render(f)}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -272,7 +272,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
           face={shownAnnouncements}
           faces={ANNOUNCEMENT_FACES}
           render={renderAnnouncements}
-          sx={{ overflow: 'hidden' }}
+          style={{ overflow: 'hidden' }}
         />
       </div>
 
@@ -291,7 +291,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
           face={topFace(snapshot, top.length)}
           faces={TOP_FACES}
           render={renderTop}
-          sx={{ overflow: 'hidden' }}
+          style={{ overflow: 'hidden' }}
         />
       </section>
 

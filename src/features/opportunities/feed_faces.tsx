@@ -30,7 +30,9 @@ const stretchError = (face: FeedFace) => face === 'error';
 
 /** Cross-fades the main area when its face changes; the error card fills the area's height. */
 export function FaceFade({ face, render }: FaceFadeProps) {
-  return <CrossFade face={face} faces={FACE_ORDER} render={render} stretch={stretchError} sx={{ flex: 1 }} />;
+  return (
+    <CrossFade face={face} faces={FACE_ORDER} render={render} stretch={stretchError} style={{ flex: 1 }} />
+  );
 }
 
 function PlaceholderCard({ sideBySide }: { sideBySide: boolean }) {
