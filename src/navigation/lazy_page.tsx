@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { useColors } from '../theme/app_theme';
 import { SkeletonGroup } from '../widgets/skeleton_group';
 
@@ -9,18 +8,18 @@ const ROW_HEIGHTS = [72, 48, 48] as const;
 /** What a page shows while its code loads: the app bar and a few rows. */
 export function PageSkeleton() {
   const c = useColors();
-  // Plain blocks (like SkeletonBlock's, without the toolkit's Skeleton): this is part of the start.
+  // Plain blocks with their values set on them: this is part of the start.
   return (
-    <Box data-part="page-skeleton" sx={{ height: '100%', bgcolor: 'background.default' }}>
+    <div data-part="page-skeleton" style={{ height: '100%', backgroundColor: c.background }}>
       <SkeletonGroup>
-        <Box sx={{ height: BAR_HEIGHT, bgcolor: c.surfaceRaised }} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', padding: '16px' }}>
+        <div style={{ height: BAR_HEIGHT, backgroundColor: c.surfaceRaised }} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
           {ROW_HEIGHTS.map((height, i) => (
-            <Box key={i} sx={{ height, borderRadius: '12px', bgcolor: c.surfaceRaised }} />
+            <div key={i} style={{ height, borderRadius: 12, backgroundColor: c.surfaceRaised }} />
           ))}
-        </Box>
+        </div>
       </SkeletonGroup>
-    </Box>
+    </div>
   );
 }
 

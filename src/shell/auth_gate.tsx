@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AxiosInstance } from 'axios';
 import { AccountApi, PROFILE_PATH } from '../api/account_api';
@@ -51,10 +50,11 @@ export const RESEND_COOLDOWN_S = 60;
 const selectState = (c: AuthGateController) => c.snapshot;
 
 function Spinner() {
+  // A plain holder: this is the start's first frame.
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress />
-    </Box>
+    </div>
   );
 }
 
