@@ -112,7 +112,6 @@ async function openFeed(page: Page, request: APIRequestContext, { paused = true 
   await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
   // The feed tab is built when first opened, with a load of its own: after home's has come back.
   await homeLoad;
-  await expect(feedTab(page).locator('*')).toHaveCount(0);
   // Paused before the tab is shown, so its poll timer starts on the test's clock.
   if (paused) await page.clock.pauseAt(Date.now() + 1_000);
   await tab(page, 'Opportunities').click();

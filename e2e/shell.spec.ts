@@ -28,6 +28,22 @@ async function openNotification(page: Page, path: string) {
   );
 }
 
+test('a tab is built when first opened, and stays built', async ({ page, request }) => {
+  await page.clock.install();
+  await openShell(page, request);
+  const built = (n: number) => page.locator(`[data-tab="${n}"] *`);
+  // Long after the home shows, the tabs not opened are still empty.
+  await page.clock.runFor(10_000);
+  for (const n of [1, 2, 3]) await expect(built(n)).toHaveCount(0);
+
+  await tab(page, 'Settings').click();
+  await expect(visibleHeading(page, 'Settings')).toBeVisible();
+  await tab(page, 'Home').click();
+  await expect(visibleHeading(page, 'Home')).toBeVisible();
+  expect(await built(3).count()).toBeGreaterThan(0);
+  await expect(built(1)).toHaveCount(0);
+});
+
 test('tabs switch, back returns to the first tab, and the side rail appears from 600 pixels', async ({
   page,
   request,
