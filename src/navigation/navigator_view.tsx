@@ -14,6 +14,7 @@ import { PAGE_TRANSITION_MS, pageTransitionKind, useReducedMotion, useSheetMotio
 import { ErrorBoundary } from './error_boundary';
 import { lazyPage } from './lazy_page';
 import type { AppNavigator, NavigatorSnapshot, RouteEntry, RouteHandle } from './navigator';
+import '../theme/fades.css';
 import './navigator.css';
 
 // The modal parts are fetched with the first dialog or sheet (or when the start is idle), not before.

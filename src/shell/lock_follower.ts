@@ -1,5 +1,6 @@
 import type { AppLockController } from '../features/lock/app_lock_controller';
 import type { AppNavigator, AppRoute } from '../navigation/navigator';
+import '../theme/fades.css';
 import './lock_route.css';
 import { detach } from '../lib/detach';
 

@@ -28,14 +28,14 @@ describe('the lock route', () => {
     const style = (name: string) => getComputedStyle(layer(name));
     expect(layer(LOCK_ROUTE_NAME).dataset['phase']).toBe('enter');
     expect([style(LOCK_ROUTE_NAME).animationName, style(LOCK_ROUTE_NAME).animationDuration]).toEqual([
-      'nav-fade-in',
+      'fade-in',
       '0.3s',
     ]);
     expect(style('root').animationName).toBe('none');
     navigator.remove(route);
     await expect.poll(() => layer(LOCK_ROUTE_NAME)?.dataset['phase']).toBe('exit');
     expect([style(LOCK_ROUTE_NAME).animationName, style(LOCK_ROUTE_NAME).animationDuration]).toEqual([
-      'nav-fade-out',
+      'fade-out',
       '0.2s',
     ]);
     expect(layer('root').dataset['phase']).toBe('uncover');

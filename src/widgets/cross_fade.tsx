@@ -1,5 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EASE_OUT_QUINT, EASE_OUT_QUINT_REVERSED, useReducedMotion } from '../theme/motion';
+import '../theme/fades.css';
 import './cross_fade.css';
 
 const FADE_IN_MS = 200;
@@ -40,9 +41,9 @@ export function CrossFade<F extends string>({ face, faces, render, stretch, styl
       {present.map((f) => {
         const out = f !== shown;
         const animation = out
-          ? `cross-fade-out ${FADE_OUT_MS}ms ${EASE_OUT_QUINT_REVERSED} forwards`
+          ? `fade-out ${FADE_OUT_MS}ms ${EASE_OUT_QUINT_REVERSED} forwards`
           : changed && !reduced
-            ? `cross-fade-in ${FADE_IN_MS}ms ${EASE_OUT_QUINT}`
+            ? `fade-in ${FADE_IN_MS}ms ${EASE_OUT_QUINT}`
             : 'none';
         return (
           <div
