@@ -39,19 +39,6 @@ export function colorAt(colors: AppColors, name: AppColorName, percent: number):
 /** Font sizes in rem, so that text follows the system's font scale. */
 export const rem = (px: number): string => `${px / 16}rem`;
 
-/** Kept for assistive technologies, not drawn. */
-export const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 /** Cuts a text after `lines` lines, with an ellipsis. */
 export function lineClamp(lines: number) {
   return {

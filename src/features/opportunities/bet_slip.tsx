@@ -7,7 +7,7 @@ import { STANDARD_EASING } from '../../theme/motion';
 import { formatOdds } from '../../utils/number_format';
 import { marketName, selectionName } from '../../utils/opportunity_labels';
 import { BookLogo } from '../../widgets/book_logo';
-import { visuallyHidden } from '../../widgets/widget_style';
+import '../../widgets/visually_hidden.css';
 import { BetMeaning } from './bet_meaning';
 import {
   ODDS_FLASH_MS,
@@ -109,7 +109,7 @@ function OddsPill({ odds, flash }: { odds: number | undefined; flash: number | u
   return (
     <span ref={ref} data-part="odds-pill" className="opp-t opp-body-large opp-odds-pill">
       <bdi aria-hidden>{text}</bdi>
-      <span style={visuallyHidden}>{`${t('calc.oddsLabel')} ${text}`}</span>
+      <span className="visually-hidden">{`${t('calc.oddsLabel')} ${text}`}</span>
     </span>
   );
 }
