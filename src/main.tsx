@@ -16,6 +16,7 @@ import { LocaleController } from './i18n/locale_controller';
 import { toolkitLocale } from './i18n/toolkit_locale';
 import { NavigatorView } from './navigation/navigator_view';
 import { appLifecycle } from './platform/lifecycle';
+import { loadIntlDataAside } from './platform/intl_data';
 import { isNative } from './platform/native';
 import { AuthGate, startSessionAhead } from './shell/auth_gate';
 import { detach } from './lib/detach';
@@ -92,6 +93,7 @@ let started = false;
 export async function main(): Promise<void> {
   if (started) return;
   started = true;
+  detach(loadIntlDataAside());
   detach(startSessionAhead());
   await loadStartupPreferences(ThemeController.instance, LocaleController.instance);
   document.title = APP_TITLE;

@@ -9,6 +9,7 @@ import { fetchHomeAhead } from '../features/home/home_ahead';
 import { detach } from '../lib/detach';
 import { useNotifier } from '../lib/notifier';
 import { lazyPage } from '../navigation/lazy_page';
+import { loadIntlDataAside } from '../platform/intl_data';
 import { warmNumberFormats } from '../utils/number_format';
 import { AuthGateController } from './auth_gate_controller';
 import { appNavigatorKey } from './root_navigator';
@@ -20,12 +21,12 @@ const VerifyPendingScreen = lazyPage(
 );
 /**
  * The shell's code comes while the profile of a session is read, and the number formats of the
- * home's first cards are built in the wait (a task of its own: the start's spinner leaves the page
- * no idle time before the cards).
+ * home's first cards are built in the wait, once a worker has loaded their data (a task of its own:
+ * the start's spinner leaves the page no idle time before the cards).
  */
 function preloadShell(): void {
   void AppShell.preload().catch(() => undefined);
-  setTimeout(warmNumberFormats, 0);
+  detach(loadIntlDataAside().then(() => setTimeout(warmNumberFormats, 0)));
 }
 
 /**
