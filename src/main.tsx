@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect, useMemo, useRef } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
@@ -102,10 +102,14 @@ export async function main(): Promise<void> {
   appNavigatorKey.setRoot({ kind: 'page', name: 'auth-gate', render: () => <AuthGate /> });
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <ArbitrageApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // Drawn in passes that yield to the page between them, not in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ArbitrageApp />
+      </StrictMode>,
+    ),
   );
   // Not needed for the first frame, but soon: fetched once the page is idle.
   requestIdleCallback(() => {

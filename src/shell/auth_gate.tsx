@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { AxiosInstance } from 'axios';
 import { AccountApi, PROFILE_PATH } from '../api/account_api';
@@ -82,7 +82,9 @@ export function AuthGate() {
 }
 
 function Gate({ gate }: { gate: AuthGateController }) {
-  const state = useNotifier(gate, selectState);
+  // What the gate shows next (the whole shell and its home, once a session is found) is drawn in
+  // interruptible passes rather than in one long task.
+  const state = useDeferredValue(useNotifier(gate, selectState));
   if (state.loading) return <Spinner />;
   if (!state.authenticated) return <LoginScreen onSignedIn={gate.signedIn} />;
   if (state.verified) return <AppShell />;

@@ -1,4 +1,13 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { AxiosInstance } from 'axios';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -65,7 +74,8 @@ export function HomeScreen({
   const [controller, setController] = useState<HomeController>();
   useEffect(() => {
     const made = new HomeController(http);
-    setController(made);
+    // The screen's first draw, its placeholders, in interruptible passes too.
+    startTransition(() => setController(made));
     detach(made.load());
     // Done already if the start found a session; otherwise while the replies are on their way.
     const warm = setTimeout(warmNumberFormats, 0);
