@@ -7,12 +7,26 @@ const ok = (data: unknown): Reply => ({ status: 200, data });
 const gets = (seen: readonly { key: string }[]) => seen.map((s) => s.key).filter((k) => k.startsWith('GET'));
 
 describe('startSessionAhead', () => {
-  it("asks for the profile of a stored session once, and the gate's own read takes that reply", async () => {
-    const { server, client } = fakeApiClient({ 'GET /api/auth/me/': ok({ email: 'a@b.c' }) });
+  it("asks at once for a stored session's profile and the home's first replies, each once; the gate's read and the home's take them", async () => {
+    const { server, client } = fakeApiClient({
+      'GET /api/auth/me/': ok({ email: 'a@b.c' }),
+      'GET /api/opportunities/': ok({ opportunities: [] }),
+      'GET /api/opportunities/pulse/': ok({}),
+      'GET /api/announcements/': ok([]),
+    });
     await startSessionAhead({ hasSession: () => Promise.resolve(true) }, client.ahead);
-    const profile = await new AuthApi({ http: client.http }).fetchMe();
-    expect(profile['email']).toBe('a@b.c');
-    expect(gets(server.seen)).toEqual(['GET /api/auth/me/']);
+    const asked = [...gets(server.seen)].sort();
+    for (const read of ['gate', 'home']) {
+      const profile = await new AuthApi({ http: client.http }).fetchMe();
+      expect(profile['email'], read).toBe('a@b.c');
+    }
+    expect(asked).toEqual([
+      'GET /api/announcements/',
+      'GET /api/auth/me/',
+      'GET /api/opportunities/',
+      'GET /api/opportunities/pulse/',
+    ]);
+    expect(gets(server.seen)).toHaveLength(4);
   });
 
   it('asks for nothing without a stored session, or when the store cannot be read', async () => {
@@ -27,6 +41,6 @@ describe('startSessionAhead', () => {
     const { server, client } = fakeApiClient({ 'GET /api/auth/me/': { status: 500, data: {} } });
     await startSessionAhead({ hasSession: () => Promise.resolve(true) }, client.ahead);
     await expect(new AuthApi({ http: client.http }).fetchMe()).rejects.toThrow();
-    expect(gets(server.seen)).toEqual(['GET /api/auth/me/']);
+    expect(gets(server.seen).filter((key) => key === 'GET /api/auth/me/')).toHaveLength(1);
   });
 });

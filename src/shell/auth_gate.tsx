@@ -29,20 +29,36 @@ function preloadShell(): void {
   detach(loadIntlDataAside().then(() => setTimeout(warmNumberFormats, 0)));
 }
 
+/** Whether the start found a stored session, and so asked for the home's first replies with it. */
+let homeAskedAtStart: Promise<boolean> = Promise.resolve(false);
+
 /**
- * Called as the run starts, before its first frame: with a stored session, the shell's code and the
- * profile are asked for at once, while the page's texts and first frame are still being made. The
- * gate's own reading of the profile then takes that reply instead of asking again.
+ * Called as the run starts, before its first frame: with a stored session, the shell's code, the
+ * profile and the home's first replies are asked for at once, while the page's texts and first
+ * frame are still being made. The gate's own reading of the profile, and then the home's, take
+ * those replies instead of asking again.
  */
 export async function startSessionAhead(
   tokens: Pick<TokenStorage, 'hasSession'> = TokenStorage.instance,
   http: AxiosInstance = ApiClient.instance.ahead,
 ): Promise<void> {
-  if (!(await tokens.hasSession().catch(() => false))) return;
+  const found = tokens.hasSession().catch(() => false);
+  homeAskedAtStart = found;
+  if (!(await found)) return;
   // The number formats are left to the gate: built now, they would hold up the first frame.
   void AppShell.preload().catch(() => undefined);
-  // The raw reply only: what the profile says is applied by the gate, in the language then shown.
-  await http.get(PROFILE_PATH).catch(() => undefined);
+  // The raw profile only: what it says is applied by the gate, in the language then shown.
+  await Promise.allSettled([http.get(PROFILE_PATH), fetchHomeAhead(http)]);
+}
+
+/**
+ * The home's first replies once the gate has found a verified session: the first such session is
+ * the one the start found, whose replies are already asked for.
+ */
+async function askHomeAhead(): Promise<void> {
+  const asked = await homeAskedAtStart;
+  homeAskedAtStart = Promise.resolve(false);
+  if (!asked) await fetchHomeAhead();
 }
 
 export const VERIFICATION_CHECK_MS = 5000;
@@ -71,7 +87,10 @@ export function AuthGate() {
     const controller = new AuthGateController({
       navigator: appNavigatorKey,
       onSession: preloadShell,
-      onVerified: () => detach(fetchHomeAhead()),
+      onVerified: () => detach(askHomeAhead()),
+      // What the start asked for ahead was refused or is no longer needed: the wait screen and,
+      // once the address is verified, the home ask afresh.
+      onUnverified: () => ApiClient.instance.forgetAhead(),
     });
     setGate(controller);
     controller.start();

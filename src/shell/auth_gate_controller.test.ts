@@ -8,7 +8,7 @@ const NOT_VERIFIED: Reply = { status: 403, data: { detail: 'Verify first.', code
 const ME = 'GET /api/auth/me/';
 
 /** A gate over a real API client whose server answers the profile read with `me`. */
-function setup(me: () => Reply, onVerified?: () => void) {
+function setup(me: () => Reply, onVerified?: () => void, onUnverified?: () => void) {
   const verificationRequired = new Counter();
   const { server, client, tokens } = fakeApiClient(
     { [ME]: me, 'GET /api/feed/': NOT_VERIFIED },
@@ -23,6 +23,7 @@ function setup(me: () => Reply, onVerified?: () => void) {
     logout: auth.logout,
     navigator,
     onVerified,
+    onUnverified,
   });
   return { gate, server, client, tokens, navigator };
 }
@@ -33,18 +34,23 @@ async function started(gate: AuthGateController) {
 }
 
 describe('AuthGateController', () => {
-  it.each<[string, Reply, number]>([
-    ['a verified profile', { status: 200, data: { is_email_verified: true } }, 1],
-    ['an address still to verify', { status: 200, data: { is_email_verified: false } }, 0],
-    ['a profile that cannot be read', { status: 503, data: {} }, 0],
-  ])('says the shell comes next for %s only, at start and at sign-in', async (_case, me, times) => {
-    const onVerified = vi.fn();
-    const { gate } = setup(() => me, onVerified);
-    await started(gate);
-    await gate.signedIn();
-    expect(onVerified).toHaveBeenCalledTimes(2 * times);
-    gate.dispose();
-  });
+  it.each<[string, Reply, number, number]>([
+    ['a verified profile', { status: 200, data: { is_email_verified: true } }, 1, 0],
+    ['an address still to verify', { status: 200, data: { is_email_verified: false } }, 0, 1],
+    ['a profile that cannot be read', { status: 503, data: {} }, 0, 0],
+  ])(
+    'says the shell comes next for %s only, at start and at sign-in; the wait, at start only',
+    async (_case, me, verifiedTimes, unverifiedTimes) => {
+      const onVerified = vi.fn();
+      const onUnverified = vi.fn();
+      const { gate } = setup(() => me, onVerified, onUnverified);
+      await started(gate);
+      await gate.signedIn();
+      expect(onVerified).toHaveBeenCalledTimes(2 * verifiedTimes);
+      expect(onUnverified).toHaveBeenCalledTimes(unverifiedTimes);
+      gate.dispose();
+    },
+  );
 
   it('reads the profile once per refusal and shows the wait when that read is refused too', async () => {
     let refuseMe = false;

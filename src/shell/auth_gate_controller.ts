@@ -23,6 +23,8 @@ export interface AuthGateOptions {
   onSession?: () => void;
   /** Told when that profile says the shell comes next (to ask for the home's first replies). */
   onVerified?: () => void;
+  /** Told when the profile of the session found at the start says the e-mail wait comes next. */
+  onUnverified?: () => void;
 }
 
 const initial: AuthGateState = { loading: true, authenticated: false, verified: true, email: '' };
@@ -40,6 +42,7 @@ export class AuthGateController extends Notifier {
   private readonly navigator: Pick<AppNavigator, 'popUntilFirst'>;
   private readonly onSession: () => void;
   private readonly onVerified: () => void;
+  private readonly onUnverified: () => void;
   private stops: (() => void)[] = [];
   /** A re-read asked for by a refused request is running; further refusals wait for its answer. */
   private rechecking = false;
@@ -53,6 +56,7 @@ export class AuthGateController extends Notifier {
     this.navigator = options.navigator;
     this.onSession = options.onSession ?? (() => undefined);
     this.onVerified = options.onVerified ?? (() => undefined);
+    this.onUnverified = options.onUnverified ?? (() => undefined);
   }
 
   get snapshot(): AuthGateState {
@@ -80,7 +84,9 @@ export class AuthGateController extends Notifier {
         const generation = this.generation;
         const has = await this.tokens.hasSession().catch(() => false);
         if (has) this.onSession();
-        if (has && (await this.readProfile()) === true) this.onVerified();
+        const verified = has ? await this.readProfile() : undefined;
+        if (verified === true) this.onVerified();
+        if (verified === false) this.onUnverified();
         // A session that ended during the check (its renewal refused) is no session.
         this.update({ authenticated: has && generation === this.generation, loading: false });
       })(),
