@@ -1,4 +1,4 @@
-import { expect, test } from './support.ts';
+import { API, expect, test } from './support.ts';
 
 test.describe('the content policy of the built app', () => {
   test('starts the app with no violation', async ({ page }) => {
@@ -7,6 +7,10 @@ test.describe('the content policy of the built app', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("object-src 'none'");
+    // The connection to the API is opened while the code loads, in the requests' own mode.
+    const hint = page.locator('link[rel="preconnect"]');
+    await expect(hint).toHaveAttribute('href', API);
+    await expect(hint).toHaveAttribute('crossorigin', '');
   });
 
   test('refuses a connection outside the API and an inline script, and reports both', async ({

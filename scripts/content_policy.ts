@@ -63,7 +63,7 @@ export function contentPolicyPlugin(): Plugin {
   return {
     name: 'pellavorine:content-policy',
     configResolved(config) {
-      apiBase = (config.env['VITE_API_BASE_URL'] as string | undefined) || DEFAULT_API_BASE_URL;
+      apiBase = apiBaseOf(config.env);
       serving = config.command === 'serve';
     },
     transformIndexHtml: {
@@ -82,5 +82,31 @@ export function contentPolicyPlugin(): Plugin {
         return html.replace(POLICY_PLACEHOLDER, () => policy);
       },
     },
+  };
+}
+
+/** The REST API's address the page is built for (VITE_API_BASE_URL, else the stand-in's). */
+function apiBaseOf(env: Record<string, unknown>): string {
+  return (env['VITE_API_BASE_URL'] as string | undefined) || DEFAULT_API_BASE_URL;
+}
+
+/**
+ * Opens the connection to the API's origin while the app's code is still loading, so that the
+ * first requests do not wait for it. The requests are made without credentials, so is the hint.
+ */
+export function apiPreconnectPlugin(): Plugin {
+  let apiBase = DEFAULT_API_BASE_URL;
+  return {
+    name: 'pellavorine:api-preconnect',
+    configResolved(config) {
+      apiBase = apiBaseOf(config.env);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: new URL(apiBase).origin, crossorigin: '' },
+        injectTo: 'head',
+      },
+    ],
   };
 }

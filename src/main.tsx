@@ -32,6 +32,8 @@ import { ThemeController } from './theme/theme_controller';
 import { animateThemeChange } from './theme/theme_transition';
 
 export const APP_TITLE = 'Pellavorine';
+/** The toolkit's dialog, drawer and snack bar code is fetched this long after the start. */
+const SOON_NEEDED_DELAY_MS = 3000;
 
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -111,14 +113,19 @@ export async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  // Not needed for the first frame, but soon: fetched once the page is idle.
-  requestIdleCallback(() => {
-    for (const load of [
-      () => import('@mui/material/Dialog'),
-      () => import('@mui/material/Drawer'),
-      () => import('@mui/material/Snackbar'),
-    ]) {
-      void load().catch(() => undefined);
-    }
-  });
+  // Not needed for the first screen, but soon: fetched once that screen has had the network and
+  // the page to itself, and the page is idle.
+  setTimeout(
+    () =>
+      requestIdleCallback(() => {
+        for (const load of [
+          () => import('@mui/material/Dialog'),
+          () => import('@mui/material/Drawer'),
+          () => import('@mui/material/Snackbar'),
+        ]) {
+          void load().catch(() => undefined);
+        }
+      }),
+    SOON_NEEDED_DELAY_MS,
+  );
 }

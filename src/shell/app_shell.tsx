@@ -16,7 +16,6 @@ import { FcmService } from '../features/alerts/fcm_service';
 import { useAppLock } from '../features/lock/app_lock_context';
 import { CommunityController } from '../features/community/community_controller';
 import { HomeScreen } from '../features/home/home_screen';
-import { ApkUpdate } from '../features/update/apk_update';
 import { useT, type TextKey } from '../i18n/i18n';
 import { useNotifier, useNotifierValue } from '../lib/notifier';
 import { ErrorBoundary } from '../navigation/error_boundary';
@@ -63,6 +62,8 @@ const COMMUNITY_PATH = '/account/community';
 const TOUR_FEED_DELAY_MS = 2000;
 /** The chat connects when the page is first idle after the shell shows, or this long after at most. */
 const COMMUNITY_START_MS = 1500;
+/** The update check starts this long after the shell. */
+const UPDATE_CHECK_DELAY_MS = 3000;
 
 /** The set of built tabs with `tab` added. */
 const addTab = (tab: number) => (seen: ReadonlySet<number>) =>
@@ -208,12 +209,19 @@ export function AppShell() {
 
   useEffect(() => {
     let mounted = true;
-    const frame = requestAnimationFrame(() =>
-      detach(ApkUpdate.check({ mounted: () => mounted, untilUnlocked: lock.untilUnlocked })),
+    // Its code and its request wait until the first tab has had the page and the network.
+    const timer = setTimeout(
+      () =>
+        detach(
+          import('../features/update/apk_update').then(({ ApkUpdate }) =>
+            ApkUpdate.check({ mounted: () => mounted, untilUnlocked: lock.untilUnlocked }),
+          ),
+        ),
+      UPDATE_CHECK_DELAY_MS,
     );
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [lock]);
 
