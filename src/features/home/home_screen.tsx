@@ -89,13 +89,6 @@ export function HomeScreen({
   ) : null;
 }
 
-/** `value` as it was one interruptible pass ago: a change is drawn after the commit that brought it. */
-function useLaterValue<T>(value: T): T {
-  const [later, setLater] = useState(value);
-  useEffect(() => startTransition(() => setLater(value)), [value]);
-  return later;
-}
-
 /** The window's width and the system text scale (the root font size against its normal 16 px). */
 function useWindowMetrics(): { width: number; textScale: number } {
   const read = () => ({
@@ -126,9 +119,8 @@ function announcementsFace({ announcements }: HomeSnapshot): AnnouncementsFace {
   return announcements.length === 0 ? 'empty' : 'loaded';
 }
 
-function topFace(snapshot: HomeSnapshot, shownFeed: HomeSnapshot['feed'], count: number): TopFace {
-  // A feed that has come but whose cards are not drawn yet keeps the placeholders.
-  if (shownFeed === null && (snapshot.loading || snapshot.feed !== null)) return 'loading';
+function topFace(snapshot: HomeSnapshot, count: number): TopFace {
+  if (snapshot.loading && snapshot.feed === null) return 'loading';
   if (snapshot.error !== null) return 'error';
   return count === 0 ? 'empty' : 'loaded';
 }
@@ -147,8 +139,6 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards
   // build; so is the first draw, which starts from the placeholders even when a reply is in.
   const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot), HOME_LOADING);
-  // The cards, the heaviest part, come in a pass of their own after the rest of a reply is shown.
-  const feed = useLaterValue(snapshot.feed);
   const tabs = useAppTabNavigation();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
@@ -157,6 +147,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const { width: windowWidth, textScale } = useWindowMetrics();
   const size = cardSize(textScale, windowWidth);
 
+  const { feed } = snapshot;
   const top = useMemo(() => topOpportunities(feed), [feed]);
   const fees = useMemo(() => feedFees(feed), [feed]);
   const calculate = useCallback(
@@ -307,7 +298,7 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
           </Button>
         </div>
         <CrossFade
-          face={topFace(snapshot, feed, top.length)}
+          face={topFace(snapshot, top.length)}
           faces={TOP_FACES}
           render={renderTop}
           style={{ overflow: 'hidden' }}
