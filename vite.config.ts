@@ -2,10 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+import { compileHintsPlugin } from './scripts/compile_hints.ts';
 import { apiPreconnectPlugin, contentPolicyPlugin } from './scripts/content_policy.ts';
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(), apiPreconnectPlugin()],
+  plugins: [react(), contentPolicyPlugin(), apiPreconnectPlugin(), compileHintsPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: true },
