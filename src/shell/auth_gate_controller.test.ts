@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../api/auth_api';
-import { fakeApiClient, type Reply } from '../api/test_server';
+import { deferred, fakeApiClient, type Reply } from '../api/test_server';
 import { Counter } from '../lib/notifier';
 import { AuthGateController } from './auth_gate_controller';
 
@@ -51,6 +51,21 @@ describe('AuthGateController', () => {
       gate.dispose();
     },
   );
+
+  it('tells nothing once disposed while it reads the profile of the session it found', async () => {
+    const reply = deferred();
+    const onVerified = vi.fn();
+    const { gate, server } = setup(
+      () => ({ status: 200, data: { is_email_verified: true }, hold: reply.promise }),
+      onVerified,
+    );
+    gate.start();
+    await vi.waitFor(() => expect(server.count(ME)).toBe(1));
+    gate.dispose();
+    reply.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onVerified).not.toHaveBeenCalled();
+  });
 
   it('reads the profile once per refusal and shows the wait when that read is refused too', async () => {
     let refuseMe = false;

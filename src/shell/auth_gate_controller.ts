@@ -85,6 +85,8 @@ export class AuthGateController extends Notifier {
         const has = await this.tokens.hasSession().catch(() => false);
         if (has) this.onSession();
         const verified = has ? await this.readProfile() : undefined;
+        // A gate given up meanwhile (its screen left) says nothing more.
+        if (this.disposed) return;
         if (verified === true) this.onVerified();
         if (verified === false) this.onUnverified();
         // A session that ended during the check (its renewal refused) is no session.
