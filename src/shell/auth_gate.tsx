@@ -47,7 +47,9 @@ export async function startSessionAhead(
   if (!(await found)) return;
   // The number formats are left to the gate: built now, they would hold up the first frame.
   void AppShell.preload().catch(() => undefined);
-  // The raw profile only: what it says is applied by the gate, in the language then shown.
+  // The raw profile, once here and once among the home's replies: the two join into one request,
+  // kept for both the gate's reading and the home's. What it says is applied by the gate, in the
+  // language then shown.
   await Promise.allSettled([http.get(PROFILE_PATH), fetchHomeAhead(http)]);
 }
 
