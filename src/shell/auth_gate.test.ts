@@ -7,7 +7,7 @@ const ok = (data: unknown): Reply => ({ status: 200, data });
 const gets = (seen: readonly { key: string }[]) => seen.map((s) => s.key).filter((k) => k.startsWith('GET'));
 
 describe('startSessionAhead', () => {
-  it("asks at once for a stored session's profile and the home's first replies, each once; the gate's read and the home's take them", async () => {
+  it("asks at once for a stored session's profile and the home's other first replies, each once; the gate's read takes the profile", async () => {
     const { server, client } = fakeApiClient({
       'GET /api/auth/me/': ok({ email: 'a@b.c' }),
       'GET /api/opportunities/': ok({ opportunities: [] }),
@@ -15,17 +15,14 @@ describe('startSessionAhead', () => {
       'GET /api/announcements/': ok([]),
     });
     await startSessionAhead({ hasSession: () => Promise.resolve(true) }, client.ahead);
-    const asked = [...gets(server.seen)].sort();
-    for (const read of ['gate', 'home']) {
-      const profile = await new AuthApi({ http: client.http }).fetchMe();
-      expect(profile['email'], read).toBe('a@b.c');
-    }
-    expect(asked).toEqual([
+    expect([...gets(server.seen)].sort()).toEqual([
       'GET /api/announcements/',
       'GET /api/auth/me/',
       'GET /api/opportunities/',
       'GET /api/opportunities/pulse/',
     ]);
+    const profile = await new AuthApi({ http: client.http }).fetchMe();
+    expect(profile['email']).toBe('a@b.c');
     expect(gets(server.seen)).toHaveLength(4);
   });
 
@@ -42,5 +39,8 @@ describe('startSessionAhead', () => {
     await startSessionAhead({ hasSession: () => Promise.resolve(true) }, client.ahead);
     await expect(new AuthApi({ http: client.http }).fetchMe()).rejects.toThrow();
     expect(gets(server.seen).filter((key) => key === 'GET /api/auth/me/')).toHaveLength(1);
+    // The home's own read asks afresh.
+    await new AuthApi({ http: client.http }).fetchMe().catch(() => undefined);
+    expect(gets(server.seen).filter((key) => key === 'GET /api/auth/me/')).toHaveLength(2);
   });
 });

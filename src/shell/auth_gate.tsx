@@ -35,8 +35,8 @@ let homeAskedAtStart: Promise<boolean> = Promise.resolve(false);
 /**
  * Called as the run starts, before its first frame: with a stored session, the shell's code, the
  * profile and the home's first replies are asked for at once, while the page's texts and first
- * frame are still being made. The gate's own reading of the profile, and then the home's, take
- * those replies instead of asking again.
+ * frame are still being made. The gate's reading of the profile, and then the home's requests,
+ * take those replies instead of asking again.
  */
 export async function startSessionAhead(
   tokens: Pick<TokenStorage, 'hasSession'> = TokenStorage.instance,
@@ -47,20 +47,20 @@ export async function startSessionAhead(
   if (!(await found)) return;
   // The number formats are left to the gate: built now, they would hold up the first frame.
   void AppShell.preload().catch(() => undefined);
-  // The raw profile, once here and once among the home's replies: the two join into one request,
-  // kept for both the gate's reading and the home's. What it says is applied by the gate, in the
-  // language then shown.
-  await Promise.allSettled([http.get(PROFILE_PATH), fetchHomeAhead(http)]);
+  // The raw profile, for the gate: what it says is applied there, in the language then shown. The
+  // home's own profile is asked for once the gate has read this one, so that a failed read here is
+  // not the home's too.
+  await Promise.allSettled([http.get(PROFILE_PATH), fetchHomeAhead(http, { profile: false })]);
 }
 
 /**
  * The home's first replies once the gate has found a verified session: the first such session is
- * the one the start found, whose replies are already asked for.
+ * the one the start found, which has asked for all of them but the home's profile.
  */
-async function askHomeAhead(): Promise<void> {
+async function askHomeAhead(http: AxiosInstance = ApiClient.instance.ahead): Promise<void> {
   const asked = await homeAskedAtStart;
   homeAskedAtStart = Promise.resolve(false);
-  if (!asked) await fetchHomeAhead();
+  await (asked ? http.get(PROFILE_PATH).catch(() => undefined) : fetchHomeAhead(http));
 }
 
 export const VERIFICATION_CHECK_MS = 5000;
