@@ -683,18 +683,6 @@ describe('ApiClient replies fetched ahead', () => {
     expect(server.count('GET /api/a/')).toBe(2);
   });
 
-  it('asks once for the same GET sent ahead twice while it runs, and keeps the reply for two', async () => {
-    const gate = deferred();
-    const { client, http, server } = setup({ 'GET /api/a/': { status: 200, data: 'a', hold: gate.promise } });
-    const both = Promise.all([client.ahead.get('/a/'), client.ahead.get('/a/')]);
-    gate.resolve();
-    await both;
-    expect([(await http.get('/a/')).data, (await http.get('/a/')).data]).toEqual(['a', 'a']);
-    expect(server.count('GET /api/a/')).toBe(1);
-    await http.get('/a/');
-    expect(server.count('GET /api/a/')).toBe(2);
-  });
-
   it.each<[string, (s: ReturnType<typeof setup>) => Promise<unknown>, unknown?]>([
     ['it has waited too long', () => vi.advanceTimersByTimeAsync(KEPT_AHEAD_MS + 1)],
     ['the session changed since', ({ tokens }) => tokens.saveAccessToken('another')],

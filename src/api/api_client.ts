@@ -246,16 +246,15 @@ export class ApiClient {
   readonly http: AxiosInstance;
   /**
    * The same client for GETs sent ahead of need: each reply (or failure) is kept for the first
-   * identical GET of `http` within `KEPT_AHEAD_MS`, which takes it instead of asking again. The
-   * same GET sent ahead twice while it runs is asked once, and kept for two.
+   * identical GET of `http` within `KEPT_AHEAD_MS`, which takes it instead of asking again.
    */
   readonly ahead: AxiosInstance;
   readonly verificationRequired: Counter;
   private refreshing: Promise<void> | undefined;
   /** Shared GETs in flight, by `shareKey`. */
   private readonly inFlight = new Map<string, Promise<AxiosResponse>>();
-  /** Replies fetched ahead and not yet taken, by `shareKey`, with how many GETs may still take them. */
-  private readonly kept = new Map<string, { reply: Promise<AxiosResponse>; takers: number }>();
+  /** Replies fetched ahead and not yet taken, by `shareKey`. */
+  private readonly kept = new Map<string, Promise<AxiosResponse>>();
   private readonly baseUrl: string;
   private readonly tokens: TokenStorage;
   private readonly deviceId: DeviceIdSource;
@@ -303,9 +302,8 @@ export class ApiClient {
     if (key === undefined) return exchange(config);
     const kept = ahead ? undefined : this.kept.get(key);
     if (kept) {
-      kept.takers -= 1;
-      if (kept.takers === 0) this.kept.delete(key);
-      return asCallers(kept.reply, config);
+      this.kept.delete(key);
+      return asCallers(kept, config);
     }
     let shared = this.inFlight.get(key);
     if (!shared) {
@@ -321,16 +319,10 @@ export class ApiClient {
 
   /** Keeps a reply fetched ahead, a failure as well, while it runs and for a while after. */
   private keep(key: string, reply: Promise<AxiosResponse>): void {
-    const known = this.kept.get(key);
-    if (known?.reply === reply) {
-      known.takers += 1;
-      return;
-    }
-    const entry = { reply, takers: 1 };
-    this.kept.set(key, entry);
+    this.kept.set(key, reply);
     const later = () =>
       setTimeout(() => {
-        if (this.kept.get(key) === entry) this.kept.delete(key);
+        if (this.kept.get(key) === reply) this.kept.delete(key);
       }, KEPT_AHEAD_MS);
     reply.then(later, later);
   }
