@@ -63,8 +63,9 @@ test('several requests with an expired access token share exactly one renewal an
     page.getByRole('region', { name: 'Annonces' }).locator('[data-part="carousel-page"]'),
   ).toHaveCount(3);
 
-  // The gate's failed read and the home tab's (refused once, then again); the settings tab reads its
-  // own only when opened.
+  // The gate's failed read and the home tab's: refused once and repeated, or sent after the renewal
+  // that the start's early requests set off, and passed at once. The settings tab reads its own only
+  // when opened.
   let after = before;
   const delta = (key: string) => (after.requests[key] ?? 0) - (before.requests[key] ?? 0);
   await expect
@@ -72,7 +73,7 @@ test('several requests with an expired access token share exactly one renewal an
       after = await serviceStats(request);
       return delta('GET /api/auth/me/');
     })
-    .toBeGreaterThanOrEqual(3);
+    .toBeGreaterThanOrEqual(2);
   expect(delta('GET /api/auth/me/')).toBeLessThanOrEqual(5);
   expect(delta('POST /api/auth/login/refresh/')).toBe(1);
   // Each read is refused and repeated once, or goes out after the renewal and passes at once (the
