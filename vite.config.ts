@@ -4,9 +4,17 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
 import { compileHintsPlugin } from './scripts/compile_hints.ts';
 import { apiPreconnectPlugin, contentPolicyPlugin } from './scripts/content_policy.ts';
+import { sessionPreloadsPlugin } from './scripts/session_preloads.ts';
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin(), apiPreconnectPlugin(), compileHintsPlugin()],
+  plugins: [
+    react(),
+    // Before the policy, which hashes the page's inline script once it is filled in.
+    sessionPreloadsPlugin(),
+    contentPolicyPlugin(),
+    apiPreconnectPlugin(),
+    compileHintsPlugin(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: true },

@@ -1,4 +1,4 @@
-import { API, expect, test } from './support.ts';
+import { API, expect, openSignedInApp, test } from './support.ts';
 
 test.describe('the content policy of the built app', () => {
   test('starts the app with no violation', async ({ page }) => {
@@ -11,6 +11,26 @@ test.describe('the content policy of the built app', () => {
     const hint = page.locator('link[rel="preconnect"]');
     await expect(hint).toHaveAttribute('href', API);
     await expect(hint).toHaveAttribute('crossorigin', '');
+    // Without a stored session the page fetches the sign-in picture, not the shell's code.
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute(
+      'href',
+      '/assets/brand/plate.webp',
+    );
+    await expect(page.locator('link[rel="modulepreload"][href*="/app_shell-"]')).toHaveCount(0);
+  });
+
+  test("fetches the shell's code alongside the app's for a stored session", async ({ page, request }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/\/app_shell-[\w-]+\.(js|css)$/.test(r.url())) fetched.push(new URL(r.url()).pathname);
+    });
+    await openSignedInApp(page, request);
+    await expect(page.locator('[data-part="home-opportunity"]').first()).toBeVisible();
+    await expect(page.locator('link[rel="modulepreload"][href*="/app_shell-"]')).toHaveCount(1);
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0);
+    // Each file once: the loader takes what the page asked for rather than asking again.
+    expect(fetched.sort()).toEqual([...new Set(fetched)].sort());
+    expect(fetched.map((path) => path.split('.').pop()).sort()).toEqual(['css', 'js']);
   });
 
   test('refuses a connection outside the API and an inline script, and reports both', async ({

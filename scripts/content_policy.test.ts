@@ -44,7 +44,8 @@ describe('contentPolicy', () => {
     const policy = directives(
       contentPolicy({
         apiBase: 'http://127.0.0.1:8787/api',
-        dev: { origin: 'http://127.0.0.1:5173/', inlineScripts: ['import "/@react-refresh";'] },
+        inlineScripts: ['import "/@react-refresh";'],
+        dev: { origin: 'http://127.0.0.1:5173/' },
       }),
     );
     expect(policy['connect-src']).toEqual([
@@ -89,6 +90,17 @@ describe('contentPolicyPlugin', () => {
     });
     expect(html).not.toContain(POLICY_PLACEHOLDER);
     expect(html).toContain("connect-src 'self' https://svc.example wss://svc.example; ");
+  });
+
+  it("allows the built page's inline script by its text, and no other", () => {
+    const html = plugin('build')(`${page}<script>start()</script><script src="/x.js"></script>`, {
+      path: '/index.html',
+    });
+    expect(directives(/content="([^"]*)"/.exec(html)![1]!)['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      scriptHash('start()'),
+    ]);
   });
 
   it('refuses to build the app page without its policy, and leaves other pages alone', () => {

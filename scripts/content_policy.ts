@@ -12,8 +12,10 @@ const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 export interface PolicyOptions {
   /** The REST API's address (VITE_API_BASE_URL). */
   apiBase: string;
-  /** Under the dev server: its origin (whose socket carries module updates), and its inline scripts. */
-  dev?: { origin?: string; inlineScripts: string[] };
+  /** The page's own inline scripts, allowed by their exact text. */
+  inlineScripts?: string[];
+  /** Under the dev server: its origin, whose socket carries module updates. */
+  dev?: { origin?: string };
 }
 
 /** The socket origin that belongs to an http(s) origin. */
@@ -26,13 +28,13 @@ export function scriptHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-export function contentPolicy({ apiBase, dev }: PolicyOptions): string {
+export function contentPolicy({ apiBase, inlineScripts = [], dev }: PolicyOptions): string {
   const api = new URL(apiBase);
   const devSources = dev?.origin ? ["'self'", socketOrigin(new URL(dev.origin))] : dev ? ["'self'"] : [];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // WebAssembly compilation (the streamed SHA-256 of update packages); no JavaScript eval.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...(dev?.inlineScripts.map(scriptHash) ?? [])]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(scriptHash)]],
     // The styling library writes its rules into style elements.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // 'self': on the phone the camera hands its picture over as a file address of the app's own origin.
@@ -53,9 +55,9 @@ export function inlineScripts(html: string): string[] {
 }
 
 /**
- * Writes the policy into index.html: built from VITE_API_BASE_URL, and under the dev server also
- * allowing its own origin and the inline scripts it adds. A root page without the placeholder
- * fails, so that the policy cannot go missing unnoticed.
+ * Writes the policy into index.html: built from VITE_API_BASE_URL, allowing the page's inline
+ * scripts (the dev server's among them) by their text, and under the dev server its own origin.
+ * A root page without the placeholder fails, so that the policy cannot go missing unnoticed.
  */
 export function contentPolicyPlugin(): Plugin {
   let apiBase = DEFAULT_API_BASE_URL;
@@ -75,10 +77,8 @@ export function contentPolicyPlugin(): Plugin {
           }
           return html;
         }
-        const dev = serving
-          ? { origin: context.server?.resolvedUrls?.local[0], inlineScripts: inlineScripts(html) }
-          : undefined;
-        const policy = contentPolicy({ apiBase, dev });
+        const dev = serving ? { origin: context.server?.resolvedUrls?.local[0] } : undefined;
+        const policy = contentPolicy({ apiBase, inlineScripts: inlineScripts(html), dev });
         return html.replace(POLICY_PLACEHOLDER, () => policy);
       },
     },

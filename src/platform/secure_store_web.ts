@@ -1,6 +1,7 @@
 import type { SecureStore } from './secure_store';
 
-const DB_NAME = 'pellavorine-secure';
+/** Also named by index.html's first script, which looks for a stored session before the app runs. */
+export const DB_NAME = 'pellavorine-secure';
 const DB_VERSION = 1;
 const KEYS = 'keys';
 const VALUES = 'values';
