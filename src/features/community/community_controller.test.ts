@@ -914,9 +914,12 @@ describe('translations', () => {
     await settle();
     h.socket.emit({ type: 'message.translated', lang: 'fr', id: 1, text: 'Bonjour', same: false });
     h.socket.emit({ type: 'message.translated', lang: 'de', id: 1, text: 'Hallo', same: false });
+    const before = h.controller.translations;
     h.socket.emit({ type: 'message.updated', message: { id: 1, channel: 'general', ...change } });
     expect(h.controller.translations.get('fr:1')!['status']).toBe(status);
     expect(h.controller.translations.has('de:1')).toBe(status === 'done');
+    // What a reader already holds is not changed under it.
+    expect([...before.keys()].sort()).toEqual(['de:1', 'fr:1']);
   });
 });
 

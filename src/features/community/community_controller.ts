@@ -661,11 +661,13 @@ export class CommunityController extends Notifier {
       ('content' in message && message['content'] !== held['content']) ||
       ('lang' in message && message['lang'] !== held['lang']);
     if (changed) {
+      // A new map: the one handed out before stays as it was.
       const suffix = `:${id}`;
-      for (const key of [...this._translations.keys()]) {
-        if (key.endsWith(suffix)) this._translations.delete(key);
+      const next = new Map(this._translations);
+      for (const key of this._translations.keys()) {
+        if (key.endsWith(suffix)) next.delete(key);
       }
-      this._translations = new Map(this._translations);
+      this._translations = next;
     }
     this.awaitPushedTranslation(held ? { ...held, ...message } : message);
     if (slug !== null) this.patch(slug, id, (m) => ({ ...m, ...message }));
