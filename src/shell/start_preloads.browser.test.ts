@@ -10,6 +10,7 @@ function startScript(dbName: string): () => void {
   const script = text
     .replace(`'${DB_NAME}'`, JSON.stringify(dbName))
     .replace('__SESSION_PRELOADS__', '[{ "data-preload": "session" }]');
+  // The repository's own page script, run as the page runs it; no served or member text is involved.
   return new Function(script) as () => void;
 }
 
