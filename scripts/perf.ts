@@ -170,6 +170,8 @@ async function medianRun(
   return { ...runs[Math.floor(runs.length / 2)]!, scores: runs.map((r) => r.score) };
 }
 
+const FIRST_CARD_MESSAGE = 'perf: first card';
+
 /** The signed-in home on a slower CPU: when the first card shows, and when the last long task ends. */
 async function timeSignedInHome(
   stored: Record<string, string>,
@@ -180,7 +182,7 @@ async function timeSignedInHome(
     const page: Page = await context.newPage();
     await page.goto(`${APP}/favicon.svg`);
     await storeValues(page, stored);
-    await page.addInitScript(() => {
+    await page.addInitScript((message) => {
       const w = window as unknown as { perfFirstCard?: number; perfLongTaskEnds: number[] };
       w.perfLongTaskEnds = [];
       new PerformanceObserver((list) => {
@@ -190,15 +192,17 @@ async function timeSignedInHome(
         if (document.querySelector('[data-part="home-opportunity"]')) {
           w.perfFirstCard = performance.now();
           observer.disconnect();
+          console.debug(message);
         }
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, FIRST_CARD_MESSAGE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Told by a console message: waiting in the page would run Playwright's own script on its main
+    // thread, in the middle of the start being timed.
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === FIRST_CARD_MESSAGE });
     await page.goto(`${APP}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { perfFirstCard?: number }).perfFirstCard !== undefined,
-    );
+    await shown;
     await page.waitForTimeout(QUIET_WATCH_MS);
     return await page.evaluate(() => {
       const w = window as unknown as { perfFirstCard: number; perfLongTaskEnds: number[] };

@@ -33,7 +33,7 @@ import { AnnouncementCarousel, CAROUSEL_DOTS_HEIGHT, CAROUSEL_HEIGHT } from './a
 import { homeVars, HomeOpportunityCard, PulseCard, Shortcuts, type ShortcutTarget } from './home_cards';
 import '../../widgets/visually_hidden.css';
 import './home_screen.css';
-import { HOME_LOADING, HomeController, type HomeSnapshot } from './home_controller';
+import { HomeController, type HomeSnapshot } from './home_controller';
 import { cardSize, clampTextScale, topOpportunities } from './home_model';
 import { lazyPage } from '../../navigation/lazy_page';
 import { detach } from '../../lib/detach';
@@ -137,8 +137,8 @@ function HomeView({ controller, navigator, openCalculator }: HomeViewProps) {
   const t = useT();
   const c = useColors();
   // Replies are drawn in interruptible passes, so that a slow phone never freezes while the cards
-  // build; so is the first draw, which starts from the placeholders even when a reply is in.
-  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot), HOME_LOADING);
+  // build. The first draw shows what is in already: the replies fetched ahead, when they have come.
+  const snapshot = useDeferredValue(useNotifier(controller, selectSnapshot));
   const tabs = useAppTabNavigation();
   const tabScroller = useTabScroller();
   const own = useRef<HTMLDivElement>(null);
