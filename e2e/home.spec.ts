@@ -92,6 +92,32 @@ test('the home tab greets the member and shows the best opportunities and the ma
   await expect(pulse.getByText('Bookmakers tracked')).toBeVisible();
 });
 
+test('with a stored session the home is first drawn with the replies asked for at the start', async ({
+  page,
+  request,
+}) => {
+  await pinPrematch(request, SEVEN);
+  // Counts every placeholder of the home's blocks that is ever put on the page.
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { placeholdersSeen: number };
+    w.placeholdersSeen = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          w.placeholdersSeen += Number(node.matches(selector)) + node.querySelectorAll(selector).length;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, '.home-top-placeholder, .home-title-placeholder');
+  await openHome(page, request);
+  await expect.poll(() => cardTitles(page)).toHaveLength(5);
+  await expect(home(page).locator('[data-part="carousel"]')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { placeholdersSeen: number }).placeholdersSeen),
+  ).toBe(0);
+});
+
 test('the announcements turn every 5 seconds only while the home tab is shown', async ({ page, request }) => {
   await openHome(page, request, { clock: true });
   const carousel = home(page).getByRole('region', { name: 'Announcements' });
