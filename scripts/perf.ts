@@ -1,7 +1,8 @@
 // Measures the production build: builds it for a local stand-in service, serves it, then runs
 // Lighthouse (mobile) on the sign-in screen and on a signed-in home with a stored session, times the
-// signed-in home on a 4x slower CPU, reads the JS heap of a feed of 2,000 opportunities scrolled to
-// its end over two polls, and prints the JS each route loads (gzip).
+// signed-in home on a 4x slower CPU and the first opening of the feed tab, reads the JS heap of a
+// feed of 2,000 opportunities scrolled to its end over two polls, and prints the JS each route
+// loads (gzip).
 // Run: npm run perf   (ports: PELLAVORINE_PERF_API_PORT, PELLAVORINE_PERF_APP_PORT; the full
 // Lighthouse reports are written to the folder PELLAVORINE_PERF_REPORTS names, if set)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -213,6 +214,45 @@ async function timeSignedInHome(
   }
 }
 
+/** The feed tab is first opened this long after the home's first card, as a member would. */
+const TAB_TAP_AFTER_MS = 6_000;
+
+/**
+ * The first opening of the feed tab, on the settled signed-in home: how long the tap took to be
+ * answered (the longest event of that interaction; events under 16 ms are not reported).
+ */
+async function timeFeedTabOpening(stored: Record<string, string>): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
+    const page: Page = await context.newPage();
+    await page.goto(`${APP}/favicon.svg`);
+    await storeValues(page, stored);
+    await page.addInitScript(() => {
+      const w = window as unknown as { perfTapEvents: number[] };
+      w.perfTapEvents = [];
+      const events = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+          if (entry.interactionId) w.perfTapEvents.push(entry.duration);
+        }
+      });
+      // The default threshold is 104 ms; 16 ms is the least allowed (not yet in the DOM types).
+      events.observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+    });
+    await page.goto(`${APP}/`);
+    await page.locator('[data-part="home-opportunity"]').first().waitFor();
+    await page.waitForTimeout(TAB_TAP_AFTER_MS);
+    await tabButton(page, 'Opportunities').click();
+    await page.locator('[data-tab="1"] [data-part="opportunity-card"]').first().waitFor();
+    await page.waitForTimeout(1_000);
+    return await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { perfTapEvents: number[] }).perfTapEvents),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function control(path: string, body: unknown): Promise<void> {
   const reply = await fetch(`${API}/__control/${path}`, {
     method: 'POST',
@@ -340,6 +380,8 @@ try {
   const home = await medianRun(`${APP}/`, session);
   const timed: { firstCard: number; quiet: number }[] = [];
   for (let i = 0; i < RUNS; i += 1) timed.push(await timeSignedInHome(await session()));
+  const tabTaps: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) tabTaps.push(await timeFeedTabOpening(await session()));
   const heap = await measureLongFeed(await session());
 
   printLighthouse('Sign-in (Lighthouse, mobile)', signIn);
@@ -353,6 +395,11 @@ try {
     const values = timed.map((run) => run[key]);
     console.log(`  ${label}   ${seconds(median(values))} s (runs: ${values.map(seconds).join(', ')})`);
   }
+  console.log(`\nOpening the feed tab, ${TAB_TAP_AFTER_MS / 1000} s after the home's first card`);
+  const tapText = (ms: number) => (ms === 0 ? 'under 16 ms' : `${ms} ms`);
+  console.log(
+    `  longest event of the tap   ${tapText(median(tabTaps))} (runs: ${tabTaps.map(tapText).join(', ')})`,
+  );
   console.log(`\nFeed of ${LONG_FEED} opportunities, scrolled to the end`);
   for (const [i, poll] of heap.entries()) {
     const heapText = `JS heap ${poll.usedMb.toFixed(1)} MB, ${poll.collectedMb.toFixed(1)} MB once collected`;

@@ -14,10 +14,10 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { memberTourDue } from '../api/member_values';
 import { FcmService } from '../features/alerts/fcm_service';
 import { useAppLock } from '../features/lock/app_lock_context';
-import { CommunityController } from '../features/community/community_controller';
+import type { CommunityController } from '../features/community/community_controller';
 import { HomeScreen } from '../features/home/home_screen';
 import { useT, type TextKey } from '../i18n/i18n';
-import { useNotifier, useNotifierValue } from '../lib/notifier';
+import { useNotifier, useNotifierValue, ValueNotifier } from '../lib/notifier';
 import { ErrorBoundary } from '../navigation/error_boundary';
 import { lazyPage, PageSkeleton } from '../navigation/lazy_page';
 import { pushPage } from '../navigation/navigator';
@@ -60,7 +60,10 @@ const COMMUNITY_PATH = '/account/community';
  * after the shell shows, once the page is idle, so that the home starts alone.
  */
 const TOUR_FEED_DELAY_MS = 2000;
-/** The chat connects when the page is first idle after the shell shows, or this long after at most. */
+/**
+ * The chat's controller is made, its code fetched, and it connects when the page is first idle
+ * after the shell has drawn its tabs, or this long after at most; or when its tab opens, if sooner.
+ */
 const COMMUNITY_START_MS = 1500;
 /** The update check starts this long after the shell. */
 const UPDATE_CHECK_DELAY_MS = 3000;
@@ -85,11 +88,24 @@ const tabs: readonly TabSpec[] = [
   { label: 'nav.settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
 ];
 
-function CommunityIcon({ controller, selected }: { controller: CommunityController; selected: boolean }) {
+/** The chat's controller once it is made: only what shows the chat follows it, not the whole shell. */
+type CommunityBox = ValueNotifier<CommunityController | undefined>;
+
+function CommunityTab({ community }: { community: CommunityBox }) {
+  const controller = useNotifierValue(community);
+  return controller ? <CommunityScreen controller={controller} /> : <PageSkeleton />;
+}
+
+function CommunityTabIcon({ community, selected }: { community: CommunityBox; selected: boolean }) {
+  const controller = useNotifierValue(community);
+  const icon = selected ? tabs[COMMUNITY_TAB]!.selectedIcon : tabs[COMMUNITY_TAB]!.icon;
+  return controller ? <CommunityIcon controller={controller} icon={icon} /> : icon;
+}
+
+function CommunityIcon({ controller, icon }: { controller: CommunityController; icon: ReactNode }) {
   const t = useT();
   const count = useNotifier(controller, (c) => c.unreadTotal);
   const badge = unreadBadge(count);
-  const icon = selected ? tabs[COMMUNITY_TAB]!.selectedIcon : tabs[COMMUNITY_TAB]!.icon;
   if (badge === null) return <>{icon}</>;
   const label = t(count === 1 ? 'groupchat.unreadLabel.one' : 'groupchat.unreadLabel.other', { count });
   return (
@@ -112,8 +128,10 @@ export function AppShell() {
   // Tabs are built when first opened, and stay built (keeping their state) for the life of the shell.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
-  const [community, setCommunity] = useState<CommunityController>();
-  const communityRef = useRef<CommunityController>(undefined);
+  const [community] = useState<CommunityBox>(
+    () => new ValueNotifier<CommunityController | undefined>(undefined),
+  );
+  const startCommunity = useRef<() => void>(() => {});
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
   const stopScroll = useRef<() => void>(() => {});
   const lock = useAppLock();
@@ -174,7 +192,7 @@ export function AppShell() {
       // tap shows the tab at once, and the start never pays for tabs that are not opened.
       startTransition(() => setVisited(addTab(tab)));
       pushView.setTab(tabInView(tab));
-      if (tab === COMMUNITY_TAB) detach(communityRef.current?.start());
+      if (tab === COMMUNITY_TAB) startCommunity.current();
     },
     [reduced],
   );
@@ -239,17 +257,38 @@ export function AppShell() {
   }, [readHere, tourDue]);
 
   useEffect(() => {
-    const controller = new CommunityController();
-    communityRef.current = controller;
-    setCommunity(controller);
-    // The chat connects once the first tab has had the page to itself, or when its tab opens.
-    const idle = requestIdleCallback(() => detach(controller.start()), { timeout: COMMUNITY_START_MS });
+    // Not on the start's path: counted from the shell's first full pass, so that the first tab has
+    // the page to itself until then.
+    if (!readHere) return;
+    let live = true;
+    let made: Promise<CommunityController> | undefined;
+    const make = () =>
+      (made ??= import('../features/community/community_controller').then(
+        ({ CommunityController }) => {
+          const controller = new CommunityController();
+          if (live) community.value = controller;
+          return controller;
+        },
+        (error: unknown) => {
+          // Its code did not come: the tab's next opening asks again.
+          made = undefined;
+          throw error;
+        },
+      ));
+    const start = () => detach(make().then((controller) => (live ? controller.start() : undefined)));
+    startCommunity.current = start;
+    const idle = requestIdleCallback(start, { timeout: COMMUNITY_START_MS });
     return () => {
+      live = false;
       cancelIdleCallback(idle);
-      communityRef.current = undefined;
-      controller.dispose();
+      startCommunity.current = () => {};
+      community.value = undefined;
+      made?.then(
+        (controller) => controller.dispose(),
+        () => undefined,
+      );
     };
-  }, []);
+  }, [readHere, community]);
 
   useEffect(() => {
     appNavigatorKey.setRootBackHandler(() => {
@@ -273,21 +312,18 @@ export function AppShell() {
   }, [navigation]);
 
   const screens = useMemo(
-    () =>
-      community
-        ? [
-            <HomeScreen key="home" />,
-            <OpportunitiesScreen key="opportunities" />,
-            <CommunityScreen key="community" controller={community} />,
-            <SettingsScreen key="settings" />,
-          ]
-        : null,
+    () => [
+      <HomeScreen key="home" />,
+      <OpportunitiesScreen key="opportunities" />,
+      <CommunityTab key="community" community={community} />,
+      <SettingsScreen key="settings" />,
+    ],
     [community],
   );
 
   const iconOf = (tab: number, selected: boolean) =>
-    tab === COMMUNITY_TAB && community ? (
-      <CommunityIcon controller={community} selected={selected} />
+    tab === COMMUNITY_TAB ? (
+      <CommunityTabIcon community={community} selected={selected} />
     ) : selected ? (
       tabs[tab]!.selectedIcon
     ) : (
@@ -296,7 +332,7 @@ export function AppShell() {
 
   const content = (
     <div className="shell-tabs">
-      {screens?.map((screen, tab) => (
+      {screens.map((screen, tab) => (
         <TabContext.Provider
           key={tab}
           value={{ selected: tab === index, scroller: () => scrollers.current[tab] ?? null }}
