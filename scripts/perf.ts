@@ -171,18 +171,33 @@ async function medianRun(
   return { ...runs[Math.floor(runs.length / 2)]!, scores: runs.map((r) => r.score) };
 }
 
+/** Runs `measure` on a phone's page of the app's origin, its store holding `stored`, in a browser of its own. */
+async function onPhone<T>(
+  stored: Record<string, string>,
+  viewport: { width: number; height: number },
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(`${APP}/favicon.svg`);
+    await storeValues(page, stored);
+    return await measure(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+const PHONE = { width: 412, height: 823 };
+
 const FIRST_CARD_MESSAGE = 'perf: first card';
 
 /** The signed-in home on a slower CPU: when the first card shows, and when the last long task ends. */
 async function timeSignedInHome(
   stored: Record<string, string>,
 ): Promise<{ firstCard: number; quiet: number }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
-    const page: Page = await context.newPage();
-    await page.goto(`${APP}/favicon.svg`);
-    await storeValues(page, stored);
+  return onPhone(stored, PHONE, async (page) => {
     await page.addInitScript((message) => {
       const w = window as unknown as { perfFirstCard?: number; perfLongTaskEnds: number[] };
       w.perfLongTaskEnds = [];
@@ -197,7 +212,7 @@ async function timeSignedInHome(
         }
       }).observe(document, { childList: true, subtree: true });
     }, FIRST_CARD_MESSAGE);
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Told by a console message: waiting in the page would run Playwright's own script on its main
     // thread, in the middle of the start being timed.
@@ -209,9 +224,7 @@ async function timeSignedInHome(
       const w = window as unknown as { perfFirstCard: number; perfLongTaskEnds: number[] };
       return { firstCard: w.perfFirstCard, quiet: Math.max(w.perfFirstCard, ...w.perfLongTaskEnds) };
     });
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 /** The feed tab is first opened this long after the home's first card, as a member would. */
@@ -222,12 +235,7 @@ const TAB_TAP_AFTER_MS = 6_000;
  * answered (the longest event of that interaction; events under 16 ms are not reported).
  */
 async function timeFeedTabOpening(stored: Record<string, string>): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true });
-    const page: Page = await context.newPage();
-    await page.goto(`${APP}/favicon.svg`);
-    await storeValues(page, stored);
+  return onPhone(stored, PHONE, async (page) => {
     await page.addInitScript(() => {
       const w = window as unknown as { perfTapEvents: number[] };
       w.perfTapEvents = [];
@@ -248,9 +256,7 @@ async function timeFeedTabOpening(stored: Record<string, string>): Promise<numbe
     return await page.evaluate(() =>
       Math.max(0, ...(window as unknown as { perfTapEvents: number[] }).perfTapEvents),
     );
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 async function control(path: string, body: unknown): Promise<void> {
@@ -277,52 +283,54 @@ async function measureLongFeed(stored: Record<string, string>): Promise<HeapFigu
   const rng = seeded(LONG_FEED);
   const list = Array.from({ length: LONG_FEED }, (_, i) => benchOpportunity(rng, i, Date.now()));
   await control('feed/set', { flux: 'prematch', opportunities: list });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true });
-    const page = await context.newPage();
-    await page.goto(`${APP}/favicon.svg`);
-    await storeValues(page, stored);
-    await page.goto(`${APP}/`);
-    await tabButton(page, 'Opportunities').click();
-    const tab = page.locator('[data-tab="1"]');
-    await tab.locator('[data-part="opportunity-card"]').first().waitFor();
-    // The list draws the cards near the end as it comes to them: scrolled until its end stays put.
-    for (let still = 0, step = 0; still < 5; step += 1) {
-      if (step === SCROLL_STEPS) throw new Error('the feed did not come to its end');
-      const atEnd = await tab.evaluate((el) => {
-        el.scrollTo(0, el.scrollHeight);
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      });
-      still = atEnd ? still + 1 : 0;
-      await page.waitForTimeout(100);
-    }
-    const cdp = await context.newCDPSession(page);
-    const polls: HeapFigures[] = [];
-    for (let poll = 1; poll <= LONG_FEED_POLLS; poll += 1) {
-      const changed = list.map((o, i) =>
-        i % CHANGED_EVERY === poll ? { ...o, profit_pct: o.profit_pct + 0.5 * poll } : o,
-      );
-      await control('feed/set', { flux: 'prematch', opportunities: changed });
-      await page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/opportunities/' && r.url().includes('prematch'),
-        { timeout: POLL_WAIT_MS },
-      );
-      await page.waitForTimeout(1_500);
-      const used = await cdp.send('Runtime.getHeapUsage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      const collected = await cdp.send('Runtime.getHeapUsage');
-      polls.push({
-        usedMb: used.usedSize / 1e6,
-        collectedMb: collected.usedSize / 1e6,
-        elements: await page.evaluate(() => document.querySelectorAll('*').length),
-      });
-    }
-    return polls;
+    return await onPhone(stored, { width: 360, height: 740 }, (page) => readLongFeed(page, list));
   } finally {
-    await browser.close();
     await control('reset', {});
   }
+}
+
+/** The feed tab of `page` scrolled to its end, then its heap and elements after each poll. */
+async function readLongFeed(
+  page: Page,
+  list: readonly ReturnType<typeof benchOpportunity>[],
+): Promise<HeapFigures[]> {
+  await page.goto(`${APP}/`);
+  await tabButton(page, 'Opportunities').click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.locator('[data-part="opportunity-card"]').first().waitFor();
+  // The list draws the cards near the end as it comes to them: scrolled until its end stays put.
+  for (let still = 0, step = 0; still < 5; step += 1) {
+    if (step === SCROLL_STEPS) throw new Error('the feed did not come to its end');
+    const atEnd = await tab.evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight);
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    });
+    still = atEnd ? still + 1 : 0;
+    await page.waitForTimeout(100);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const polls: HeapFigures[] = [];
+  for (let poll = 1; poll <= LONG_FEED_POLLS; poll += 1) {
+    const changed = list.map((o, i) =>
+      i % CHANGED_EVERY === poll ? { ...o, profit_pct: o.profit_pct + 0.5 * poll } : o,
+    );
+    await control('feed/set', { flux: 'prematch', opportunities: changed });
+    await page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/opportunities/' && r.url().includes('prematch'),
+      { timeout: POLL_WAIT_MS },
+    );
+    await page.waitForTimeout(1_500);
+    const used = await cdp.send('Runtime.getHeapUsage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const collected = await cdp.send('Runtime.getHeapUsage');
+    polls.push({
+      usedMb: used.usedSize / 1e6,
+      collectedMb: collected.usedSize / 1e6,
+      elements: await page.evaluate(() => document.querySelectorAll('*').length),
+    });
+  }
+  return polls;
 }
 
 function printChunks(signInScripts: readonly string[]): void {

@@ -277,10 +277,13 @@ export function AppShell() {
       ));
     const start = () => detach(make().then((controller) => (live ? controller.start() : undefined)));
     startCommunity.current = start;
-    const idle = requestIdleCallback(start, { timeout: COMMUNITY_START_MS });
+    let idle: number | undefined;
+    // A link from a notification may have opened the chat's tab already.
+    if (indexRef.current === COMMUNITY_TAB) start();
+    else idle = requestIdleCallback(start, { timeout: COMMUNITY_START_MS });
     return () => {
       live = false;
-      cancelIdleCallback(idle);
+      if (idle !== undefined) cancelIdleCallback(idle);
       startCommunity.current = () => {};
       community.value = undefined;
       made?.then(
