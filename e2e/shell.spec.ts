@@ -88,6 +88,21 @@ test('each notification path opens its screen and an unknown one is dropped', as
   await expect(page.locator('.nav-page')).toHaveCount(1);
 });
 
+test("when the chat's code does not come, its tab offers a retry that brings the chat", async ({
+  page,
+  request,
+}) => {
+  const chatCode = /\/assets\/community_controller-[^/]*\.js$/;
+  await page.route(chatCode, (route) => route.abort());
+  await openShell(page, request);
+  await tab(page, 'Community').click();
+  const retry = page.locator('[data-tab="2"]').getByRole('button', { name: 'Retry' });
+  await expect(retry).toBeVisible();
+  await page.unroute(chatCode);
+  await retry.click();
+  await expect(visibleHeading(page, 'Community')).toBeVisible();
+});
+
 test('the community badge shows the unread count, and "99+" from 100', async ({ page, request }) => {
   const setUnread = (counts: Record<string, number>) =>
     request.post(`${API}/__control/community/unread`, { data: { email: DEMO.email, counts } });

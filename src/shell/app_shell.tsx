@@ -17,7 +17,7 @@ import { useAppLock } from '../features/lock/app_lock_context';
 import type { CommunityController } from '../features/community/community_controller';
 import { HomeScreen } from '../features/home/home_screen';
 import { useT, type TextKey } from '../i18n/i18n';
-import { useNotifier, useNotifierValue, ValueNotifier } from '../lib/notifier';
+import { useNotifier, useNotifierValue } from '../lib/notifier';
 import { ErrorBoundary } from '../navigation/error_boundary';
 import { lazyPage, PageSkeleton } from '../navigation/lazy_page';
 import { pushPage } from '../navigation/navigator';
@@ -27,6 +27,7 @@ import { useColors } from '../theme/app_theme';
 import { useMotionOrInstant, useReducedMotion } from '../theme/motion';
 import { LOCK_ROUTE_NAME, LockFollower } from './lock_follower';
 import { COMMUNITY_TAB, OPPORTUNITIES_TAB, pushAction, pushView, unreadBadge } from './push_links';
+import { CommunityLoader } from './community_loader';
 import { appNavigatorKey } from './root_navigator';
 import { RailDestination } from './rail_destination';
 import { scrollToTop } from './scroll_to_top';
@@ -61,8 +62,8 @@ const COMMUNITY_PATH = '/account/community';
  */
 const TOUR_FEED_DELAY_MS = 2000;
 /**
- * The chat's controller is made, its code fetched, and it connects when the page is first idle
- * after the shell has drawn its tabs, or this long after at most; or when its tab opens, if sooner.
+ * The chat's code is fetched, its controller made and connected when the page is first idle after
+ * the shell has drawn its tabs, or this long after at most; or when its tab opens, if sooner.
  */
 const COMMUNITY_START_MS = 1500;
 /** The update check starts this long after the shell. */
@@ -88,16 +89,24 @@ const tabs: readonly TabSpec[] = [
   { label: 'nav.settings', icon: <SettingsOutlinedIcon />, selectedIcon: <SettingsIcon /> },
 ];
 
-/** The chat's controller once it is made: only what shows the chat follows it, not the whole shell. */
-type CommunityBox = ValueNotifier<CommunityController | undefined>;
-
-function CommunityTab({ community }: { community: CommunityBox }) {
-  const controller = useNotifierValue(community);
+function CommunityTab({ loader }: { loader: CommunityLoader }) {
+  const controller = useNotifierValue(loader.controller);
+  const [failed, setFailed] = useState<{ error: unknown }>();
+  useEffect(() => {
+    if (controller) return;
+    let live = true;
+    loader.load().catch((error: unknown) => live && setFailed({ error }));
+    return () => {
+      live = false;
+    };
+  }, [loader, controller]);
+  // As a page whose code did not come: the tab's error boundary offers a retry, which asks again.
+  if (failed) throw failed.error;
   return controller ? <CommunityScreen controller={controller} /> : <PageSkeleton />;
 }
 
-function CommunityTabIcon({ community, selected }: { community: CommunityBox; selected: boolean }) {
-  const controller = useNotifierValue(community);
+function CommunityTabIcon({ loader, selected }: { loader: CommunityLoader; selected: boolean }) {
+  const controller = useNotifierValue(loader.controller);
   const icon = selected ? tabs[COMMUNITY_TAB]!.selectedIcon : tabs[COMMUNITY_TAB]!.icon;
   return controller ? <CommunityIcon controller={controller} icon={icon} /> : icon;
 }
@@ -128,10 +137,7 @@ export function AppShell() {
   // Tabs are built when first opened, and stay built (keeping their state) for the life of the shell.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
-  const [community] = useState<CommunityBox>(
-    () => new ValueNotifier<CommunityController | undefined>(undefined),
-  );
-  const startCommunity = useRef<() => void>(() => {});
+  const [community, setCommunity] = useState<CommunityLoader>();
   const scrollers = useRef<(HTMLDivElement | null)[]>([]);
   const stopScroll = useRef<() => void>(() => {});
   const lock = useAppLock();
@@ -192,7 +198,6 @@ export function AppShell() {
       // tap shows the tab at once, and the start never pays for tabs that are not opened.
       startTransition(() => setVisited(addTab(tab)));
       pushView.setTab(tabInView(tab));
-      if (tab === COMMUNITY_TAB) startCommunity.current();
     },
     [reduced],
   );
@@ -257,40 +262,19 @@ export function AppShell() {
   }, [readHere, tourDue]);
 
   useEffect(() => {
+    const loader = new CommunityLoader();
+    setCommunity(loader);
+    return () => loader.dispose();
+  }, []);
+
+  useEffect(() => {
     // Not on the start's path: counted from the shell's first full pass, so that the first tab has
-    // the page to itself until then.
-    if (!readHere) return;
-    let live = true;
-    let made: Promise<CommunityController> | undefined;
-    const make = () =>
-      (made ??= import('../features/community/community_controller').then(
-        ({ CommunityController }) => {
-          const controller = new CommunityController();
-          if (live) community.value = controller;
-          return controller;
-        },
-        (error: unknown) => {
-          // Its code did not come: the tab's next opening asks again.
-          made = undefined;
-          throw error;
-        },
-      ));
-    const start = () => detach(make().then((controller) => (live ? controller.start() : undefined)));
-    startCommunity.current = start;
-    let idle: number | undefined;
-    // A link from a notification may have opened the chat's tab already.
-    if (indexRef.current === COMMUNITY_TAB) start();
-    else idle = requestIdleCallback(start, { timeout: COMMUNITY_START_MS });
-    return () => {
-      live = false;
-      if (idle !== undefined) cancelIdleCallback(idle);
-      startCommunity.current = () => {};
-      community.value = undefined;
-      made?.then(
-        (controller) => controller.dispose(),
-        () => undefined,
-      );
-    };
+    // the page to itself until then. An opened chat tab asks for it at once.
+    if (!readHere || !community) return;
+    const idle = requestIdleCallback(() => community.load().catch(() => undefined), {
+      timeout: COMMUNITY_START_MS,
+    });
+    return () => cancelIdleCallback(idle);
   }, [readHere, community]);
 
   useEffect(() => {
@@ -318,15 +302,15 @@ export function AppShell() {
     () => [
       <HomeScreen key="home" />,
       <OpportunitiesScreen key="opportunities" />,
-      <CommunityTab key="community" community={community} />,
+      community ? <CommunityTab key="community" loader={community} /> : <PageSkeleton key="community" />,
       <SettingsScreen key="settings" />,
     ],
     [community],
   );
 
   const iconOf = (tab: number, selected: boolean) =>
-    tab === COMMUNITY_TAB ? (
-      <CommunityTabIcon community={community} selected={selected} />
+    tab === COMMUNITY_TAB && community ? (
+      <CommunityTabIcon loader={community} selected={selected} />
     ) : selected ? (
       tabs[tab]!.selectedIcon
     ) : (
